@@ -1,0 +1,22 @@
+import axios from 'axios';
+
+// Requests go through Node's http stack to the real test server.
+axios.defaults.adapter = 'http';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+
+jest.mock('@react-native-community/netinfo', () => {
+  const { netInfoFake } = require('./src/test/netinfo');
+  return { __esModule: true, default: netInfoFake, ...netInfoFake };
+});

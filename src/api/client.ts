@@ -1,0 +1,100 @@
+import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
+
+import { AppConfig } from '../app/AppConfig';
+import { getToken } from '../app/tokenStore';
+
+import { encodeForm } from './form';
+
+/** The message of a request that got no reply at all. */
+export const NETWORK_ERROR = 'Network Error';
+
+/** An answered request is either accepted or refused with a text for the user. */
+export type Reply<T> = { ok: true; data: T } | { ok: false; error: string };
+
+export interface RequestSpec {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  /** Adds `v`, the current time in ms, so no cache answers a read. */
+  cacheBuster?: boolean;
+  form?: readonly (readonly [string, string])[];
+  json?: Record<string, unknown>;
+  /** Sends the stored bearer token, when there is one. */
+  auth?: boolean;
+}
+
+export const http = create();
+
+/** The refusal text when the reply is a JSON object holding a text `error`. */
+export function refusalOf(data: unknown): string | undefined {
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    const error = (data as { error?: unknown }).error;
+    if (typeof error === 'string') return error;
+  }
+  return undefined;
+}
+
+export function urlFor(path: string, cacheBuster = false): string {
+  return `${AppConfig.url}${path}${cacheBuster ? `?v=${Date.now()}` : ''}`;
+}
+
+/**
+ * Sends one request. Resolves with the reply or the server's refusal; rejects
+ * with an Error whose message is "Network Error" when no reply came, or the
+ * client's message for any other failure.
+ */
+export async function request<T>(spec: RequestSpec): Promise<Reply<T>> {
+  const headers: Record<string, string> = {};
+  let data: string | undefined;
+  if (spec.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    data = encodeForm(spec.form);
+  } else if (spec.json) {
+    headers['Content-Type'] = 'application/json';
+    data = JSON.stringify(spec.json);
+  }
+  if (spec.auth) {
+    const token = await getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  const config: AxiosRequestConfig = {
+    method: spec.method,
+    url: urlFor(spec.path, spec.cacheBuster),
+    headers,
+    data,
+    // Keep the body exactly as encoded above.
+    transformRequest: [(body: unknown) => body],
+  };
+  try {
+    const reply = await http.request<T>(config);
+    const error = refusalOf(reply.data);
+    return error === undefined ? { ok: true, data: reply.data } : { ok: false, error };
+  } catch (e) {
+    if (isAxiosError(e)) {
+      if (!e.response) throw new Error(NETWORK_ERROR);
+      const error = refusalOf(e.response.data);
+      if (error !== undefined) return { ok: false, error };
+      throw new Error(e.message);
+    }
+    throw e;
+  }
+}
+
+/** For reads that cannot be refused: a refusal becomes a failure with the server's text. */
+export async function read<T>(spec: RequestSpec): Promise<T> {
+  const reply = await request<T>(spec);
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.data;
+}
+
+/** A list reply that is not a JSON array is logged and read as an empty list. */
+export function asList<T>(data: unknown, what: string): T[] {
+  if (Array.isArray(data)) return data as T[];
+  console.log(`unexpected reply for ${what}`, typeof data);
+  return [];
+}
+
+/** An object reply that is not a JSON object is a failure. */
+export function asObject<T>(data: unknown, what: string): T {
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) return data as T;
+  throw new Error(`Unexpected reply for ${what}`);
+}

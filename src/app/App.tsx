@@ -1,0 +1,91 @@
+import { Ionicons } from '@expo/vector-icons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useMemo, useState } from 'react';
+import { LogBox, StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Login } from '../screens/accounts/Login';
+import { Signup } from '../screens/accounts/Signup';
+import { AlertHost } from '../ui/alert';
+
+import { USER_KEY } from './AppConfig';
+import { fontFiles } from './fonts';
+import { keepScreenAwake } from './keepAwake';
+import { Main } from './Main';
+import type { AuthStackParamList, RootStackParamList } from './routes';
+import { StateContext, type AppState } from './StateContext';
+import { colors, theme } from './theme';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+SplashScreen.setOptions({ fade: true, duration: 400 });
+
+const SignedInStack = createNativeStackNavigator<RootStackParamList>();
+const SignedOutStack = createNativeStackNavigator<AuthStackParamList>();
+
+const paperSettings = {
+  icon: (props: { name: string; size: number; color?: string }) => (
+    <Ionicons {...props} name={props.name as keyof typeof Ionicons.glyphMap} />
+  ),
+};
+
+function SignedIn() {
+  return (
+    <SignedInStack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+      <SignedInStack.Screen name="Main" component={Main} />
+    </SignedInStack.Navigator>
+  );
+}
+
+function SignedOut() {
+  return (
+    <SignedOutStack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
+      <SignedOutStack.Screen name="Login" component={Login} />
+      <SignedOutStack.Screen name="Signup" component={Signup} />
+    </SignedOutStack.Navigator>
+  );
+}
+
+export function App() {
+  const [loggedIn, setFlag] = useState(false);
+  useFonts(fontFiles);
+
+  // One context value, with one stable callback, for the app's lifetime.
+  const state = useMemo<AppState>(() => {
+    const init = async () => {
+      try {
+        const stored = await AsyncStorage.getItem(USER_KEY);
+        setFlag(stored !== null);
+      } catch (e) {
+        console.log('reading the stored user failed', e);
+      }
+    };
+    return { setLoggedIn: () => void init() };
+  }, []);
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+    state.setLoggedIn();
+    LogBox.ignoreAllLogs();
+    keepScreenAwake();
+  }, [state]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" backgroundColor={colors.darkRed} />
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StateContext.Provider value={state}>
+          <NavigationContainer>{loggedIn ? <SignedIn /> : <SignedOut />}</NavigationContainer>
+          <AlertHost />
+        </StateContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

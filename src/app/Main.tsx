@@ -1,0 +1,202 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { IconButton, Portal } from 'react-native-paper';
+
+import { Bayaz } from '../screens/bayaz/Bayaz';
+import { AddBayaz } from '../screens/bayaz/AddBayaz';
+import { BayazLyrics } from '../screens/bayaz/BayazLyrics';
+import { ChangePassword } from '../screens/accounts/ChangePassword';
+import { HomeScreen } from '../screens/catalogue/HomeScreen';
+import { ListScreen } from '../screens/catalogue/ListScreen';
+import { RecitersScreen } from '../screens/catalogue/RecitersScreen';
+import { Search } from '../screens/catalogue/Search';
+import { TagsListScreen } from '../screens/catalogue/TagsListScreen';
+import { TagsScreen } from '../screens/catalogue/TagsScreen';
+import { LyricsScreen } from '../screens/reader/LyricsScreen';
+import { SendLyrics } from '../screens/submit/SendLyrics';
+import { Offline } from '../offline/Offline';
+import { OfflineLyrics } from '../offline/OfflineLyrics';
+import { SyncLyrics } from '../offline/SyncLyrics';
+
+import { colors } from './theme';
+import { fonts } from './fonts';
+import type { HomeTabsParamList, MainStackParamList } from './routes';
+import { WINDOW } from './window';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+const Tabs = createBottomTabNavigator<HomeTabsParamList>();
+
+interface TabPicture {
+  plain: ImageSourcePropType;
+  focused: ImageSourcePropType;
+  width: number;
+  height: number;
+}
+
+const pictures: Record<'Nauha' | 'Manqabat' | 'Soz' | 'Search', TabPicture> = {
+  Nauha: {
+    plain: require('../../assets/images/nauha.png'),
+    focused: require('../../assets/images/nauha-hover.png'),
+    width: 25,
+    height: 25,
+  },
+  Manqabat: {
+    plain: require('../../assets/images/manqabat.png'),
+    focused: require('../../assets/images/manqabat-hover.png'),
+    width: 25,
+    height: 25,
+  },
+  Soz: {
+    plain: require('../../assets/images/soz-salaam.png'),
+    focused: require('../../assets/images/soz-salaam-hover.png'),
+    width: 20,
+    height: 25,
+  },
+  Search: {
+    plain: require('../../assets/images/search.png'),
+    focused: require('../../assets/images/search-hover.png'),
+    width: 23,
+    height: 25,
+  },
+};
+
+function TabIcon({ route, focused }: { route: keyof HomeTabsParamList; focused: boolean }) {
+  let icon: ReactNode;
+  if (route === 'Home') {
+    icon = <Ionicons name="home-outline" size={25} color={focused ? '#fff' : '#666'} />;
+  } else {
+    const p = pictures[route];
+    icon = (
+      <Image
+        source={focused ? p.focused : p.plain}
+        style={{ width: p.width, height: p.height }}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  if (!focused) return icon;
+  return (
+    <View
+      testID={`tab-tile-${route}`}
+      style={[styles.tile, route === 'Home' ? null : styles.tilePicture]}
+    >
+      {icon}
+    </View>
+  );
+}
+
+export function HomeTabs() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarStyle: styles.tabBar,
+        tabBarActiveTintColor: '#fff',
+        tabBarInactiveTintColor: '#666',
+        tabBarLabelStyle: styles.tabLabel,
+        tabBarLabel: route.name.toUpperCase(),
+        tabBarIcon: ({ focused }) => <TabIcon route={route.name} focused={focused} />,
+      })}
+    >
+      <Tabs.Screen name="Home" component={HomeScreen} />
+      <Tabs.Screen name="Nauha" component={RecitersScreen} initialParams={{ type: 'Nauha' }} />
+      <Tabs.Screen
+        name="Manqabat"
+        component={RecitersScreen}
+        initialParams={{ type: 'Manqabat' }}
+      />
+      <Tabs.Screen name="Soz" component={RecitersScreen} initialParams={{ type: 'Marsiya' }} />
+      <Tabs.Screen name="Search" component={Search} />
+    </Tabs.Navigator>
+  );
+}
+
+const header = {
+  headerStyle: { backgroundColor: colors.darkRed },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontFamily: fonts.semiBold, fontSize: 20, color: '#fff' },
+} as const;
+
+export function Main() {
+  return (
+    <Portal.Host>
+      <Stack.Navigator
+        initialRouteName="HomeBase"
+        screenOptions={{ ...header, headerShown: false }}
+      >
+        <Stack.Screen name="HomeBase" component={HomeTabs} />
+        <Stack.Screen name="Lyrics" component={LyricsScreen} />
+        <Stack.Screen name="Tags" component={TagsScreen} />
+        <Stack.Screen name="TagsList" component={TagsListScreen} />
+        <Stack.Screen name="List" component={ListScreen} />
+        <Stack.Screen
+          name="Offline"
+          component={Offline}
+          options={{ headerShown: true, title: 'My Saved Lyrics', headerShadowVisible: false }}
+        />
+        <Stack.Screen name="OfflineLyrics" component={OfflineLyrics} />
+        <Stack.Screen
+          name="SendLyrics"
+          component={SendLyrics}
+          options={{ headerShown: true, title: 'Send Lyrics' }}
+        />
+        <Stack.Screen
+          name="Bayaz"
+          component={Bayaz}
+          options={({ navigation }) => ({
+            headerShown: true,
+            title: 'Bayaz',
+            headerShadowVisible: false,
+            headerRight: () => (
+              <IconButton
+                icon="add-circle-outline"
+                iconColor="#fff"
+                size={30}
+                accessibilityLabel="Add Lyrics"
+                onPress={() => navigation.navigate('AddBayaz')}
+              />
+            ),
+          })}
+        />
+        <Stack.Screen name="BayazLyrics" component={BayazLyrics} />
+        <Stack.Screen
+          name="AddBayaz"
+          component={AddBayaz}
+          options={{ headerShown: true, title: 'Add Lyrics' }}
+        />
+        <Stack.Screen
+          name="SyncLyrics"
+          component={SyncLyrics}
+          options={{ headerShown: true, title: 'Sync Lyrics' }}
+        />
+        <Stack.Screen
+          name="ChangePassword"
+          component={ChangePassword}
+          options={{ headerShown: true, title: 'Change Password' }}
+        />
+      </Stack.Navigator>
+    </Portal.Host>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: {
+    height: 60,
+    backgroundColor: colors.cream,
+    borderTopWidth: 1,
+    borderTopColor: '#999',
+  },
+  tabLabel: { fontFamily: fonts.semiBold, fontSize: 10, marginTop: 5, marginBottom: 5 },
+  tile: {
+    backgroundColor: '#333',
+    width: WINDOW.width * 0.2,
+    height: 80,
+    alignItems: 'center',
+    marginTop: 20,
+  },
+  tilePicture: { paddingTop: 10 },
+});

@@ -1,0 +1,66 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { LyricsType } from './types';
+
+/** Signed-out stack. */
+export type AuthStackParamList = {
+  Login: undefined;
+  Signup: undefined;
+};
+
+/** Signed-in root stack: its one route holds the Main navigator. */
+export type RootStackParamList = {
+  Main: undefined;
+};
+
+export type HomeTabsParamList = {
+  Home: undefined;
+  Nauha: { type: LyricsType };
+  Manqabat: { type: LyricsType };
+  Soz: { type: LyricsType };
+  Search: undefined;
+};
+
+export type ReciterYearParams = { rid: number; name: string; year: string; type: LyricsType };
+export type SearchParams = { q: string; title: string };
+
+export type MainStackParamList = {
+  HomeBase: NavigatorScreenParams<HomeTabsParamList> | undefined;
+  Lyrics: { id: number; title: string };
+  Tags: undefined;
+  TagsList: { id: number; title: string };
+  List: ReciterYearParams | SearchParams;
+  Offline: undefined;
+  OfflineLyrics: { id: number; title: string };
+  SendLyrics: undefined;
+  Bayaz: undefined;
+  BayazLyrics: { id: number; title: string };
+  AddBayaz: undefined;
+  SyncLyrics: undefined;
+  ChangePassword: undefined;
+};
+
+export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<
+  AuthStackParamList,
+  R
+>;
+
+export type MainScreenProps<R extends keyof MainStackParamList> = NativeStackScreenProps<
+  MainStackParamList,
+  R
+>;
+
+/** A tab screen that can also open the routes of the Main stack. */
+export type TabScreenProps<R extends keyof HomeTabsParamList> = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabsParamList, R>,
+  NativeStackScreenProps<MainStackParamList>
+>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends MainStackParamList {}
+  }
+}

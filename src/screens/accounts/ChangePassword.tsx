@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+
+export function ChangePassword() {
+  return <RoutePlaceholder name="ChangePassword" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+
+export function ListScreen() {
+  return <RoutePlaceholder name="List" />;
+}

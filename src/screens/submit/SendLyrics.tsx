@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+
+export function SendLyrics() {
+  return <RoutePlaceholder name="SendLyrics" />;
+}

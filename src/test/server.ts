@@ -1,0 +1,114 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AppConfig } from '../app/AppConfig';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+export interface TestServer {
+  /** API base URL, ending in "/api/". */
+  url: string;
+  origin: string;
+  outboxDir: string;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+  });
+}
+
+async function waitUntilAnswering(origin: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    if (await answers(`${origin}/api/year`)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+/**
+ * Starts the real catalogue server on a free port of 127.0.0.1 with a fresh
+ * seeded database, and points the app's `AppConfig.url` at it.
+ */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-app-test-'));
+  const port = await freePort();
+  const outboxDir = path.join(dir, 'outbox');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 'test.sqlite'),
+      OUTBOX_DIR: outboxDir,
+      LOGIN_RATE_LIMIT: '10000',
+      RESET_RATE_LIMIT: '10000',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilAnswering(origin, child);
+  } catch (e) {
+    child.kill('SIGKILL');
+    throw e;
+  }
+  const url = `${origin}/api/`;
+  AppConfig.url = url;
+  return {
+    url,
+    origin,
+    outboxDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Links found in the mails of the outbox, oldest first. */
+export function outboxLinks(outboxDir: string): string[] {
+  let files: string[];
+  try {
+    files = readdirSync(outboxDir).sort();
+  } catch {
+    return [];
+  }
+  return files.flatMap((f) =>
+    [...readFileSync(path.join(outboxDir, f), 'utf8').matchAll(/https?:\/\/\S+/g)].map((m) =>
+      m[0].replace(/["'<>),.]+$/, ''),
+    ),
+  );
+}

@@ -1,0 +1,61 @@
+import { useSyncExternalStore } from 'react';
+import type { AlertButton } from 'react-native';
+import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+
+export type { AlertButton };
+
+interface PendingAlert {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+// react-native-web's Alert draws nothing, so dialogs are queued here and drawn by AlertHost.
+let queue: PendingAlert[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: PendingAlert[]): void {
+  queue = next;
+  listeners.forEach((l) => l());
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { key: nextKey++, title, message, buttons: shown }]);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function AlertHost() {
+  const pending = useSyncExternalStore(subscribe, () => queue);
+  const current = pending[0];
+  if (!current) return null;
+  const close = (button?: AlertButton) => {
+    publish(queue.filter((a) => a.key !== current.key));
+    button?.onPress?.();
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => close()}>
+        <Dialog.Title>{current.title}</Dialog.Title>
+        {current.message ? (
+          <Dialog.Content>
+            <Paragraph>{current.message}</Paragraph>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {current.buttons.map((b, i) => (
+            <Button key={`${i}-${b.text}`} onPress={() => close(b)}>
+              {b.text ?? 'OK'}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
