@@ -1,0 +1,60 @@
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { approveSubmission, listPending, rejectSubmission, ReviewError } from './review';
+
+const USAGE = `Usage: npm run admin -- <command>
+
+  submissions    list the submissions awaiting approval
+  approve ID     publish submission ID into the catalogue
+  reject ID      reject submission ID`;
+
+function parseId(value: string | undefined): number {
+  if (!value || !/^\d{1,9}$/.test(value))
+    throw new ReviewError(`Give the submission's number, for example: approve 3\n\n${USAGE}`);
+  return Number(value);
+}
+
+async function run(args: string[]): Promise<number> {
+  const [command, arg] = args;
+  if (!command || !['submissions', 'approve', 'reject'].includes(command)) {
+    console.error(USAGE);
+    return 2;
+  }
+  const { db } = await openDatabase(loadConfig().DATABASE_URL);
+  try {
+    if (command === 'submissions') {
+      const pending = await listPending(db);
+      if (pending.length === 0) console.log('No submissions await approval.');
+      for (const s of pending) {
+        console.log(
+          `#${s.id}  ${s.created_at}  ${s.type}  ${s.year}  "${s.title}"  by ${s.reciter}  (${s.lines} lines${s.video ? `, video ${s.video}` : ''})`,
+        );
+      }
+    } else if (command === 'approve') {
+      const id = parseId(arg);
+      const lyricsId = await approveSubmission(db, id);
+      console.log(`Submission ${id} is published as lyrics ${lyricsId}.`);
+    } else {
+      const id = parseId(arg);
+      await rejectSubmission(db, id);
+      console.log(`Submission ${id} is rejected.`);
+    }
+    return 0;
+  } catch (err) {
+    if (err instanceof ReviewError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await db.destroy();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,26 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Config } from './config';
+import type { Db } from './db';
+import type { Mailer } from './mail';
+
+/** What the route modules share. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  mailer: Mailer;
+  /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
+  linkBase(): string;
+  /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */
+  originOf(request: FastifyRequest): string;
+}
+
+/** A refusal: a 4xx answer whose JSON body is `{ error }`. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,131 @@
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+
+import type { DialectName } from './dialect';
+
+/** An auto-numbered primary key, spelled the way the dialect wants it. */
+function idColumn<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
+  switch (dialect) {
+    case 'sqlite':
+      return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+  }
+}
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '001_catalogue_and_accounts': {
+      async up(db: Kysely<unknown>) {
+        await idColumn(db.schema.createTable('reciters'), dialect)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .execute();
+        await idColumn(db.schema.createTable('lyrics'), dialect)
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('lyrics', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('reciter_id', 'integer', (c) => c.notNull().references('reciters.id'))
+          .addColumn('year', 'text', (c) => c.notNull())
+          .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('title_search', 'text', (c) => c.notNull())
+          .addColumn('text_search', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('lyrics_created_at')
+          .on('lyrics')
+          .column('created_at')
+          .execute();
+        await db.schema
+          .createIndex('lyrics_reciter_type_year')
+          .on('lyrics')
+          .columns(['reciter_id', 'type', 'year'])
+          .execute();
+        await idColumn(db.schema.createTable('tags'), dialect)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('lyrics_tags')
+          .addColumn('lyrics_id', 'integer', (c) =>
+            c.notNull().references('lyrics.id').onDelete('cascade'),
+          )
+          .addColumn('tag_id', 'integer', (c) =>
+            c.notNull().references('tags.id').onDelete('cascade'),
+          )
+          .addPrimaryKeyConstraint('lyrics_tags_pk', ['lyrics_id', 'tag_id'])
+          .execute();
+        await db.schema.createIndex('lyrics_tags_tag').on('lyrics_tags').column('tag_id').execute();
+        await idColumn(db.schema.createTable('ads'), dialect)
+          .addColumn('image_file', 'text', (c) => c.notNull())
+          .addColumn('url', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await idColumn(db.schema.createTable('year_options'), dialect)
+          .addColumn('label', 'text', (c) => c.notNull())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+        await idColumn(db.schema.createTable('users'), dialect)
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_key', 'text', (c) => c.notNull().unique())
+          .addColumn('country', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('verified_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('auth_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('auth_tokens_user')
+          .on('auth_tokens')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createTable('mail_links')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('saved_lyrics')
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('lyrics_id', 'integer', (c) =>
+            c.notNull().references('lyrics.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('saved_lyrics_pk', ['user_id', 'lyrics_id'])
+          .execute();
+        await idColumn(db.schema.createTable('submissions'), dialect)
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('reciter_id', 'integer', (c) => c.notNull())
+          .addColumn('rname', 'text', (c) => c.notNull())
+          .addColumn('year', 'text', (c) => c.notNull())
+          .addColumn('lyrics', 'text', (c) => c.notNull())
+          .addColumn('audio', 'text', (c) => c.notNull())
+          .addColumn('video', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('decided_at', 'text')
+          .addColumn('published_lyrics_id', 'integer')
+          .execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

@@ -1,0 +1,287 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+
+import { requireAccount } from '../auth';
+import { Refusal, type AppContext } from '../context';
+import { nowIso } from '../db';
+import { decoyHash, hashPassword, newSecret, verifyPassword } from '../passwords';
+import {
+  countryValidator,
+  emailKey,
+  emailValidator,
+  nameValidator,
+  passwordValidator,
+  phoneValidator,
+} from '../validators';
+
+export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
+export const NOT_VERIFIED =
+  'Your email address is not verified yet. Please open the link in the verification email we sent you.';
+export const RESET_SENT =
+  'If an account exists for this email address, a password reset link has been sent to it.';
+export const ACCOUNT_EXISTS = 'An account with this email address already exists.';
+
+const VERIFY_HOURS = 24;
+const RESET_HOURS = 1;
+
+/** Long enough for any real value, short enough to bound the work a request causes. */
+const Text = (maxLength: number) => Type.String({ maxLength });
+export const UserId = Type.Integer({ minimum: 0, maximum: 2147483647 });
+
+async function issueMailLink(
+  ctx: AppContext,
+  userId: number,
+  purpose: 'verify' | 'reset',
+  hours: number,
+) {
+  const { secret, hash } = newSecret();
+  const now = Date.now();
+  await ctx.db
+    .insertInto('mail_links')
+    .values({
+      token_hash: hash,
+      user_id: userId,
+      purpose,
+      expires_at: new Date(now + hours * 3_600_000).toISOString(),
+      used_at: null,
+      created_at: new Date(now).toISOString(),
+    })
+    .execute();
+  const page = purpose === 'verify' ? 'users/verify' : 'users/reset';
+  return `${ctx.linkBase()}/api/${page}?token=${secret}`;
+}
+
+export function verificationMail(name: string, link: string): string {
+  return [
+    `Hello ${name},`,
+    '',
+    'Thank you for registering with Tarvelin. Open this link to verify your email address:',
+    link,
+    '',
+    `The link works once and expires in ${VERIFY_HOURS} hours.`,
+  ].join('\n');
+}
+
+function resetMail(name: string, link: string): string {
+  return [
+    `Hello ${name},`,
+    '',
+    'Someone asked to reset the password of your Tarvelin account. Open this link to choose a new password:',
+    link,
+    '',
+    `The link works once and expires in ${RESET_HOURS} hour. If you did not ask for it, ignore this email.`,
+  ].join('\n');
+}
+
+export async function accountRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { config } = ctx;
+  const window = config.RATE_LIMIT_WINDOW_MS;
+  const addressOf = (request: FastifyRequest) => {
+    const body = request.body as { email?: unknown } | undefined;
+    return typeof body?.email === 'string' ? emailKey(body.email) : '';
+  };
+
+  /** Per-client and per-address limits; both count every request. */
+  function limits(name: string, perAddress: number, perClient: number) {
+    const client = instance.createRateLimit({
+      max: perClient,
+      timeWindow: window,
+      keyGenerator: (r) => `${name}:ip:${r.ip}`,
+    });
+    const address = instance.createRateLimit({
+      max: perAddress,
+      timeWindow: window,
+      keyGenerator: (r) => `${name}:address:${addressOf(r)}`,
+    });
+    return async (request: FastifyRequest) => {
+      const byClient = await client(request);
+      const byAddress = addressOf(request) ? await address(request) : null;
+      const exceeded = (r: typeof byClient | null) => r !== null && !r.isAllowed && r.isExceeded;
+      if (exceeded(byClient) || exceeded(byAddress)) {
+        throw new Refusal(429, 'Too many attempts. Please wait a while and try again.');
+      }
+    };
+  }
+
+  const loginLimit = limits('login', config.LOGIN_RATE_LIMIT, config.LOGIN_CLIENT_RATE_LIMIT);
+  const resetLimit = limits('reset', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT);
+  const registerLimit = limits('register', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT);
+
+  // 1. Sign in.
+  api.post(
+    '/users/login',
+    {
+      preHandler: loginLimit,
+      schema: {
+        body: Type.Object({ email: Text(320), password: Text(1024) }),
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body;
+      const user = await ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('email_key', '=', emailKey(email))
+        .executeTakeFirst();
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !matches) throw new Refusal(401, WRONG_SIGN_IN);
+      if (!user.verified_at) throw new Refusal(403, NOT_VERIFIED);
+      const { secret, hash } = newSecret();
+      await ctx.db
+        .insertInto('auth_tokens')
+        .values({ token_hash: hash, user_id: user.id, created_at: nowIso() })
+        .execute();
+      return {
+        id: user.id,
+        name: user.name,
+        email: user.email,
+        country: user.country,
+        phone: user.phone,
+        token: secret,
+      };
+    },
+  );
+
+  // 2. Password reset request: the same answer whether or not the address has an account.
+  api.post(
+    '/users/forgot',
+    {
+      preHandler: resetLimit,
+      schema: { body: Type.Object({ email: Type.Optional(Text(320)) }) },
+    },
+    async (request) => {
+      const email = request.body.email ?? '';
+      if (!email) throw new Refusal(400, 'Email Address cannot be blank!');
+      const user = await ctx.db
+        .selectFrom('users')
+        .select(['id', 'name', 'email'])
+        .where('email_key', '=', emailKey(email))
+        .executeTakeFirst();
+      if (user) {
+        // Sent in the background so that the answer takes as long either way.
+        void (async () => {
+          const link = await issueMailLink(ctx, user.id, 'reset', RESET_HOURS);
+          await ctx.mailer.send({
+            to: user.email,
+            subject: 'Reset your Tarvelin password',
+            text: resetMail(user.name, link),
+            link,
+          });
+        })().catch((err: unknown) => request.log.error({ err }, 'password reset mail failed'));
+      }
+      return { msg: RESET_SENT };
+    },
+  );
+
+  // 3. Registration.
+  api.post(
+    '/users/register',
+    {
+      preHandler: registerLimit,
+      schema: {
+        body: Type.Object({
+          name: Type.Optional(Text(200)),
+          email: Type.Optional(Text(320)),
+          password: Type.Optional(Text(1024)),
+          country: Type.Optional(Text(64)),
+          phone: Type.Optional(Text(64)),
+        }),
+      },
+    },
+    async (request) => {
+      const { name = '', email = '', password = '', country = '', phone = '' } = request.body;
+      const problem =
+        nameValidator(name) ||
+        emailValidator(email) ||
+        passwordValidator(password) ||
+        countryValidator(country) ||
+        phoneValidator(phone);
+      if (problem) throw new Refusal(400, problem);
+      const key = emailKey(email);
+      const taken = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', key)
+        .executeTakeFirst();
+      if (taken) throw new Refusal(409, ACCOUNT_EXISTS);
+      const passwordHash = await hashPassword(password);
+      let userId: number;
+      try {
+        const row = await ctx.db
+          .insertInto('users')
+          .values({
+            name,
+            email: email.trim(),
+            email_key: key,
+            country: country.toUpperCase(),
+            phone,
+            password_hash: passwordHash,
+            verified_at: null,
+            created_at: nowIso(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        userId = row.id;
+      } catch (err) {
+        // Two registrations of one address at the same moment: the unique key decides.
+        const again = await ctx.db
+          .selectFrom('users')
+          .select('id')
+          .where('email_key', '=', key)
+          .executeTakeFirst();
+        if (again) throw new Refusal(409, ACCOUNT_EXISTS);
+        throw err;
+      }
+      try {
+        const link = await issueMailLink(ctx, userId, 'verify', VERIFY_HOURS);
+        await ctx.mailer.send({
+          to: email.trim(),
+          subject: 'Verify your Tarvelin account',
+          text: verificationMail(name, link),
+          link,
+        });
+      } catch (err) {
+        request.log.error({ err }, 'verification mail failed');
+        await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
+        throw new Refusal(503, 'We could not send the verification email. Please try again later.');
+      }
+      return {
+        msg: 'A verification email has been sent to your email address. Kindly verify to login.',
+      };
+    },
+  );
+
+  // 4. Password change: ends every other session of the account.
+  api.patch(
+    '/users/:userId',
+    {
+      schema: {
+        params: Type.Object({ userId: UserId }),
+        body: Type.Object({ password: Type.Optional(Text(1024)) }),
+      },
+    },
+    async (request) => {
+      const { userId } = request.params;
+      const current = await requireAccount(ctx, request, userId);
+      const password = request.body.password ?? '';
+      const problem = passwordValidator(password);
+      if (problem) throw new Refusal(400, problem);
+      const passwordHash = await hashPassword(password);
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', userId)
+          .execute();
+        await trx
+          .deleteFrom('auth_tokens')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', current)
+          .execute();
+      });
+      return { msg: 'Password changed successfully.' };
+    },
+  );
+}

@@ -1,0 +1,212 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Type } from 'typebox';
+
+import { LYRICS_TYPES } from '../constants';
+import { Refusal, type AppContext } from '../context';
+import { searchKey } from '../text';
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+/** The cache-buster `v` (and nothing else) may come along; it is ignored. */
+const ReadQuery = Type.Object({ v: Type.Optional(Type.Unknown()) });
+
+const byText = (a: string, b: string) =>
+  a.localeCompare(b, 'en', { sensitivity: 'base' }) || (a < b ? -1 : a > b ? 1 : 0);
+
+/** Escapes the LIKE wildcards of a search term (the pattern uses "\" as its escape). */
+function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column LIKE pattern` with "\\" as the escape character on every dialect. */
+function contains(column: 'lyrics.title_search' | 'lyrics.text_search', pattern: string) {
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+}
+
+const SEARCH_LIMIT = 100;
+const RECENT_LIMIT = 50;
+
+export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = ctx;
+
+  const summaries = () =>
+    db
+      .selectFrom('lyrics')
+      .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+      .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year']);
+
+  // 5. Sponsor banners; pictures are served by this server.
+  api.get('/users/ads', { schema: { querystring: ReadQuery } }, async (request) => {
+    const ads = await db
+      .selectFrom('ads')
+      .select(['image_file', 'url'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const origin = ctx.originOf(request);
+    return ads.map((ad) => ({
+      image: `${origin}/api/banners/${encodeURIComponent(ad.image_file)}`,
+      url: ad.url,
+    }));
+  });
+
+  // 6. The newest texts.
+  api.get('/lyrics/recent', { schema: { querystring: ReadQuery } }, async () => {
+    return summaries()
+      .orderBy('lyrics.created_at', 'desc')
+      .orderBy('lyrics.id', 'desc')
+      .limit(RECENT_LIMIT)
+      .execute();
+  });
+
+  // 7. Reciters having texts of a type, with their year labels, newest first.
+  const reciters = async (type: string) => {
+    if (!type) return [];
+    if (!(LYRICS_TYPES as readonly string[]).includes(type))
+      throw new Refusal(404, 'Unknown type.');
+    const rows = await db
+      .selectFrom('lyrics')
+      .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+      .select(['reciters.id', 'reciters.name', 'lyrics.year'])
+      .where('lyrics.type', '=', type)
+      .groupBy(['reciters.id', 'reciters.name', 'lyrics.year'])
+      .execute();
+    const byId = new Map<number, { id: number; name: string; year: string[] }>();
+    for (const row of rows) {
+      const entry = byId.get(row.id) ?? { id: row.id, name: row.name, year: [] };
+      entry.year.push(row.year);
+      byId.set(row.id, entry);
+    }
+    const list = [...byId.values()];
+    for (const entry of list) entry.year.sort((a, b) => byText(b, a));
+    return list.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+  };
+  api.get('/reciters', { schema: { querystring: ReadQuery } }, async () => reciters(''));
+  api.get(
+    '/reciters/:type',
+    {
+      schema: {
+        params: Type.Object({ type: Type.String({ maxLength: 50 }) }),
+        querystring: ReadQuery,
+      },
+    },
+    async (request) => reciters(request.params.type),
+  );
+
+  // 8. Tags.
+  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async () => {
+    const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
+    return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+  });
+
+  // 9. A tag's texts, newest first.
+  api.get(
+    '/tags/lyrics/:tagId',
+    { schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
+    async (request) => {
+      return summaries()
+        .innerJoin('lyrics_tags', 'lyrics_tags.lyrics_id', 'lyrics.id')
+        .where('lyrics_tags.tag_id', '=', request.params.tagId)
+        .orderBy('lyrics.created_at', 'desc')
+        .orderBy('lyrics.id', 'desc')
+        .execute();
+    },
+  );
+
+  // 10. A reciter's texts of one type and year, by title.
+  api.get(
+    '/lyrics/list/:reciterId/:type/:year',
+    {
+      schema: {
+        params: Type.Object({
+          reciterId: Id,
+          type: Type.String({ maxLength: 50 }),
+          year: Type.String({ maxLength: 50 }),
+        }),
+        querystring: ReadQuery,
+      },
+    },
+    async (request) => {
+      const { reciterId, type, year } = request.params;
+      const rows = await db
+        .selectFrom('lyrics')
+        .select(['id', 'title'])
+        .where('reciter_id', '=', reciterId)
+        .where('type', '=', type)
+        .where('year', '=', year)
+        .execute();
+      return rows.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+    },
+  );
+
+  // 11. Search: title matches first, then texts whose words hold the term.
+  api.post(
+    '/lyrics/search',
+    {
+      schema: {
+        body: Type.Object({ term: Type.String({ maxLength: 200 }) }),
+        querystring: ReadQuery,
+      },
+    },
+    async (request) => {
+      const term = request.body.term;
+      if (term.length < 3) throw new Refusal(400, 'Search term must be of minimum 3 characters!');
+      const key = searchKey(term);
+      // Blanks alone still search, as typed, for a blank.
+      const pattern = likePattern(key || ' ');
+      const inTitle = await summaries()
+        .where(contains('lyrics.title_search', pattern))
+        .orderBy('lyrics.title')
+        .orderBy('lyrics.id')
+        .limit(SEARCH_LIMIT)
+        .execute();
+      inTitle.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+      if (inTitle.length >= SEARCH_LIMIT) return inTitle;
+      const inText = await summaries()
+        .where(contains('lyrics.text_search', pattern))
+        .where(sql<boolean>`not ${contains('lyrics.title_search', pattern)}`)
+        .orderBy('lyrics.title')
+        .orderBy('lyrics.id')
+        .limit(SEARCH_LIMIT - inTitle.length)
+        .execute();
+      inText.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+      return [...inTitle, ...inText];
+    },
+  );
+
+  // 12. One text.
+  api.get(
+    '/lyrics/:lyricsId',
+    { schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
+    async (request) => {
+      const row = await db
+        .selectFrom('lyrics')
+        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+        .select([
+          'lyrics.id',
+          'lyrics.title',
+          'lyrics.lyrics',
+          'lyrics.type',
+          'reciters.name as reciter',
+          'lyrics.year',
+          'lyrics.video',
+        ])
+        .where('lyrics.id', '=', request.params.lyricsId)
+        .executeTakeFirst();
+      if (!row) throw new Refusal(404, 'These lyrics were not found.');
+      return row;
+    },
+  );
+
+  // 17. Year options of the submission form.
+  api.get('/year', { schema: { querystring: ReadQuery } }, async () => {
+    return db
+      .selectFrom('year_options')
+      .select(['label', 'value'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  });
+}
