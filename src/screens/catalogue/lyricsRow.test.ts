@@ -1,0 +1,48 @@
+import { getBg, rowColour, rowRoute, secondLine } from './lyricsRow';
+
+describe('type colours', () => {
+  it.each([
+    ['Nauha', '#333333'],
+    ['Manqabat', '#be0000'],
+    ['Ashaar', '#be0000'],
+    ['Marsiya', '#656565'],
+    ['Soz', undefined],
+    ['nauha', undefined],
+    ['', undefined],
+    ['toString', undefined],
+    [undefined, undefined],
+  ])('%p -> %p', (type, colour) => {
+    expect(getBg(type)).toBe(colour);
+  });
+
+  it.each([
+    ['#123456', 'Nauha', '#123456'],
+    ['', 'Nauha', '#333333'],
+    [undefined, 'Ashaar', '#be0000'],
+    [null, 'Other', undefined],
+  ])('bg %p over type %p -> %p', (bg, type, colour) => {
+    expect(rowColour(bg, type)).toBe(colour);
+  });
+});
+
+describe('row route', () => {
+  it.each([
+    ['Home', 'Lyrics'],
+    ['Bayaz', 'BayazLyrics'],
+    ['Offline', 'OfflineLyrics'],
+    ['', 'OfflineLyrics'],
+  ])('%p opens %p', (parent, route) => {
+    expect(rowRoute(parent)).toBe(route);
+  });
+});
+
+describe('second line', () => {
+  it.each([
+    [{ id: 1, title: 't', name: 'Ali Raza', year: '2020' }, 'Ali Raza - 2020'],
+    [{ id: 1, title: 't', reciter: 'Ali Raza', year: '2020' }, 'Ali Raza - 2020'],
+    [{ id: 1, title: 't', name: '', reciter: 'Device Name', year: '1440' }, 'Device Name - 1440'],
+    [{ id: 1, title: 't', name: 'Server', reciter: 'Device', year: '1' }, 'Server - 1'],
+  ])('%o -> %p', (record, line) => {
+    expect(secondLine(record)).toBe(line);
+  });
+});
