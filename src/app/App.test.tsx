@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
 import { USER_KEY } from './AppConfig';
-import { useAppState } from './StateContext';
 
 jest.mock('../screens/accounts/Login', () => {
   const { Text } = require('react-native');
@@ -17,7 +15,22 @@ jest.mock('../screens/accounts/Login', () => {
   };
 });
 
-const mockCaptured: { setLoggedIn?: () => void } = {};
+const mockCaptured: { setLoggedIn?: () => void; home?: () => void } = {};
+
+jest.mock('../screens/catalogue/HomeScreen', () => {
+  const { Text } = require('react-native');
+  const { useAppState: use } = require('./StateContext');
+  return {
+    HomeScreen: () => {
+      mockCaptured.home = use().setLoggedIn;
+      return <Text>Home screen</Text>;
+    },
+  };
+});
+
+function StateProbe() {
+  return <App />;
+}
 
 describe('App', () => {
   beforeEach(async () => {
@@ -37,5 +50,18 @@ describe('App', () => {
     await AsyncStorage.setItem(USER_KEY, stored);
     render(<App />);
     expect(await screen.findByText('HOME')).toBeTruthy();
+  });
+
+  it('swaps back to Login when the user is removed, discarding the old stack', async () => {
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Zahra' }));
+    render(<StateProbe />);
+    expect(await screen.findByText('HOME')).toBeTruthy();
+    await AsyncStorage.removeItem(USER_KEY);
+    const setLoggedIn = mockCaptured.home as () => void;
+    await act(async () => setLoggedIn());
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(screen.queryByText('HOME')).toBeNull();
+    // The same callback is handed out for the app's lifetime.
+    expect(mockCaptured.setLoggedIn).toBe(setLoggedIn);
   });
 });

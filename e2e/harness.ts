@@ -1,0 +1,179 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+/** Debian's chromium, or the one named by CHROMIUM_PATH; never a downloaded build. */
+export function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const candidate of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${candidate}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error(
+    'No chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function status(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', () => resolve(0));
+  });
+}
+
+export interface RunningApp {
+  origin: string;
+  outboxDir: string;
+  databaseUrl: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** `npm start` (web build when stale, then the server) on a free port with a fresh database. */
+export async function startApp(extraEnv: Record<string, string> = {}): Promise<RunningApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-e2e-'));
+  const port = await freePort();
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: path.join(dir, 'e2e.sqlite'),
+    OUTBOX_DIR: path.join(dir, 'outbox'),
+    LOGIN_RATE_LIMIT: '10000',
+    RESET_RATE_LIMIT: '10000',
+    ...extraEnv,
+  };
+  const child: ChildProcess = spawn('npm', ['start'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 10 * 60_000;
+  while ((await status(`${origin}/api/year`)) !== 200) {
+    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
+    if (Date.now() > deadline) throw new Error('npm start did not answer');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return {
+    origin,
+    outboxDir: env.OUTBOX_DIR,
+    databaseUrl: env.DATABASE_URL,
+    env,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        try {
+          process.kill(-(child.pid as number), 'SIGTERM');
+        } catch {
+          done();
+        }
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface JourneyContext {
+  app: RunningApp;
+  browser: Browser;
+  /** A fresh browser profile (its own storage) with a phone-sized window. */
+  newContext(): Promise<BrowserContext>;
+  /** A fresh profile's page opened on the app. */
+  openApp(context?: BrowserContext): Promise<Page>;
+  /** Saves a screenshot under e2e/artifacts/<journey>/. */
+  screenshot(page: Page, name: string): Promise<void>;
+  /** Waits until the text is on the page. */
+  see(page: Page, text: string | RegExp, timeout?: number): Promise<void>;
+  /** The links in the mails the server wrote to its outbox, oldest first. */
+  outboxLinks(): string[];
+  /** Runs the server's admin command against this app's database. */
+  admin(...args: string[]): string;
+}
+
+export function makeContext(journey: string, app: RunningApp, browser: Browser): JourneyContext {
+  const dir = path.join(ARTIFACTS, journey);
+  mkdirSync(dir, { recursive: true });
+  let shot = 0;
+  const newContext = () => browser.newContext({ viewport: { width: 412, height: 860 } });
+  return {
+    app,
+    browser,
+    newContext,
+    async openApp(context) {
+      const page = await (context ?? (await newContext())).newPage();
+      page.on('pageerror', (e) => console.log(`[${journey}] page error:`, e.message));
+      await page.goto(app.origin);
+      return page;
+    },
+    async screenshot(page, name) {
+      shot += 1;
+      const file = `${String(shot).padStart(2, '0')}-${name.replace(/[^a-z0-9-]+/gi, '-')}.png`;
+      await page.screenshot({ path: path.join(dir, file) });
+    },
+    async see(page, text, timeout = 20_000) {
+      await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+    },
+    outboxLinks() {
+      if (!existsSync(app.outboxDir)) return [];
+      return readdirSync(app.outboxDir)
+        .sort()
+        .flatMap((f) =>
+          [...readFileSync(path.join(app.outboxDir, f), 'utf8').matchAll(/https?:\/\/\S+/g)].map(
+            (m) => m[0].replace(/["'<>),.]+$/, ''),
+          ),
+        );
+    },
+    admin(...args) {
+      const run = spawnSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
+        cwd: ROOT,
+        env: { ...process.env, ...app.env },
+        encoding: 'utf8',
+      });
+      if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
+      return run.stdout;
+    },
+  };
+}
