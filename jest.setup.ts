@@ -20,3 +20,8 @@ jest.mock('@react-native-community/netinfo', () => {
   const { netInfoFake } = require('./src/test/netinfo');
   return { __esModule: true, default: netInfoFake, ...netInfoFake };
 });
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
