@@ -7,7 +7,12 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { Config } from './config';
 import { Refusal, type AppContext } from './context';
@@ -205,17 +210,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     wildcard: true,
   });
 
+  /** The web app's shell (any app path), or the hint to build it. */
+  async function sendShell(reply: FastifyReply) {
+    if (existsSync(indexFile)) {
+      const html = await readFile(indexFile, 'utf8');
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    }
+    return reply.type('text/html; charset=utf-8').send(hintPage());
+  }
+
+  app.get('/', async (_request, reply) => sendShell(reply));
+
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOf(request.url);
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (url === '/api' || url.startsWith('/api/') || !isPage) {
       return reply.code(404).send({ error: STATUS_TEXTS[404] });
     }
-    if (existsSync(indexFile)) {
-      const html = await readFile(indexFile, 'utf8');
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
-    }
-    return reply.type('text/html; charset=utf-8').send(hintPage());
+    return sendShell(reply);
   });
 
   return app;

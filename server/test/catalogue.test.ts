@@ -1,0 +1,222 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let webServer: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  const web = path.join(server.dir, 'web');
+  mkdirSync(web);
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
+  writeFileSync(path.join(web, 'app.js'), 'console.log("bundle")');
+  const banners = path.join(server.dir, 'banners');
+  mkdirSync(banners);
+  writeFileSync(path.join(banners, 'banner-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  webServer = await startServer({
+    WEB_DIR: web,
+    BANNER_DIR: banners,
+    PUBLIC_URL: 'https://tarvelin.example/',
+  });
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await webServer?.stop();
+});
+
+describe('catalogue reads', () => {
+  it('lists the 50 newest texts as summaries, newest first', async () => {
+    const res = await server.request('/api/lyrics/recent?v=1700000000000');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.body).toHaveLength(50);
+    expect(res.body[0]).toEqual({
+      id: 156,
+      title: 'Echo at Sunset',
+      type: 'Marsiya',
+      name: 'Zain Mirwali',
+      year: '1441',
+    });
+    expect(res.body.map((r: { id: number }) => r.id)).toEqual(
+      Array.from({ length: 50 }, (_, i) => 156 - i),
+    );
+  });
+
+  it('answers the reciters of a type with their years newest first', async () => {
+    const res = await server.request('/api/reciters/Nauha?v=1');
+    expect(res.status).toBe(200);
+    expect(res.body.map((r: { id: number }) => r.id).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(res.body.find((r: { id: number }) => r.id === 1)).toEqual({
+      id: 1,
+      name: 'Zain Mirwali',
+      year: ['1446', '1445', '1443'],
+    });
+    const soz = await server.request('/api/reciters/Marsiya');
+    expect(soz.body.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b)).toEqual(
+      [1, 10, 11, 12],
+    );
+    expect(soz.body.find((r: { id: number }) => r.id === 1).year).toEqual(['1444', '1441']);
+  });
+
+  it.each([
+    ['/api/reciters/', 200, []],
+    ['/api/reciters/Soz', 404, undefined],
+  ])('%s answers %i', async (url, status, body) => {
+    const res = await server.request(url);
+    expect(res.status).toBe(status);
+    if (body) expect(res.body).toEqual(body);
+    else expect(typeof res.body.error).toBe('string');
+  });
+
+  it('lists the tags, and a tag with its texts', async () => {
+    const tags = await server.request('/api/tags/list?v=1');
+    expect(tags.body).toHaveLength(11);
+    expect(tags.body).toContainEqual({ id: 1, name: 'Muharram' });
+    expect(tags.body).toContainEqual({ id: 11, name: 'Unsorted' });
+    const hope = await server.request('/api/tags/lyrics/10?v=1');
+    expect(hope.body).toHaveLength(15);
+    expect(Object.keys(hope.body[0]).sort()).toEqual(['id', 'name', 'title', 'type', 'year']);
+    expect((await server.request('/api/tags/lyrics/11')).body).toEqual([]);
+  });
+
+  it('lists a reciter’s texts of one type and year by title', async () => {
+    const res = await server.request('/api/lyrics/list/2/Nauha/1446?v=1');
+    expect(res.body).toEqual([
+      { id: 87, title: 'Elegy of Longing' },
+      { id: 3, title: 'Elegy of Patience' },
+      { id: 45, title: 'Silence by the River' },
+      { id: 129, title: 'Silence of Mercy' },
+    ]);
+    expect((await server.request('/api/lyrics/list/2/Manqabat/1446')).body).toEqual([]);
+  });
+
+  it('answers one text, with an empty video when it has none', async () => {
+    const res = await server.request('/api/lyrics/7?v=1');
+    expect(res.body).toMatchObject({
+      id: 7,
+      title: 'Dust &amp; Devotion',
+      type: 'Nauha',
+      reciter: 'naveed tarbani',
+      year: '1444',
+      video: '',
+    });
+    expect(res.body.lyrics).toMatch(/^<p>/);
+    expect((await server.request('/api/lyrics/10')).body.video).toBe(
+      'https://www.youtube.com/watch?v=km8gGEC7im0&t=42s',
+    );
+  });
+
+  it.each([
+    '/api/lyrics/999',
+    '/api/lyrics/0',
+    '/api/lyrics/abc',
+    '/api/lyrics/99999999999999999999',
+  ])('%s is refused with an error', async (url) => {
+    const res = await server.request(url);
+    expect([400, 404]).toContain(res.status);
+    expect(typeof res.body.error).toBe('string');
+  });
+
+  it('offers the year options in order', async () => {
+    const res = await server.request('/api/year?v=1');
+    expect(res.body[0]).toEqual({ label: '1446', value: '1446' });
+    expect(res.body.map((y: { value: string }) => y.value)).toEqual([
+      '1446',
+      '1445',
+      '1444',
+      '1443',
+      '1442',
+      '1441',
+      '1440',
+      '1439',
+      '1438',
+    ]);
+  });
+
+  it('gives banners whose pictures this server serves', async () => {
+    const res = await server.request('/api/users/ads?v=1');
+    expect(res.body).toHaveLength(4);
+    expect(res.body[0]).toEqual({
+      image: `${server.origin}/api/banners/banner-1.png`,
+      url: 'https://example.org/sponsor/1',
+    });
+    const withPublicUrl = await webServer.request('/api/users/ads');
+    expect(withPublicUrl.body[0].image).toBe('https://tarvelin.example/api/banners/banner-1.png');
+    const picture = await webServer.request('/api/banners/banner-1.png');
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect((await webServer.request('/api/banners/../config.ts')).status).toBe(404);
+  });
+});
+
+describe('search', () => {
+  it('lists title matches first, then texts whose words hold the term', async () => {
+    const res = await server.request('/api/lyrics/search/?v=1', { json: { term: 'BABA jaan' } });
+    expect(res.status).toBe(200);
+    expect(res.body).toHaveLength(13);
+    expect(res.body.map((r: { id: number }) => r.id).sort((a: number, b: number) => a - b)).toEqual(
+      [20, 133, 134, 135, 136, 137, 138, 139, 140, 141, 142, 143, 144],
+    );
+    const words = await server.request('/api/lyrics/search/', { json: { term: 'cradle rocks' } });
+    expect(words.body.length).toBeGreaterThan(0);
+    const titled = words.body.filter((r: { title: string }) => /cradle rocks/i.test(r.title));
+    expect(titled).toHaveLength(0);
+  });
+
+  it('puts title matches before text matches and stops at 100', async () => {
+    const res = await server.request('/api/lyrics/search/', { json: { term: 'the' } });
+    expect(res.body).toHaveLength(100);
+    const firstTextOnly = res.body.findIndex((r: { title: string }) => !/the/i.test(r.title));
+    expect(firstTextOnly).toBeGreaterThan(0);
+    expect(
+      res.body.slice(firstTextOnly).every((r: { title: string }) => !/the/i.test(r.title)),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['a non-ASCII term', 'آنسو', [12]],
+    ['a decoded reference', 'dust & dev', [7]],
+    ['wildcards taken literally', '%%%', []],
+  ])('finds %s', async (_label, term, ids) => {
+    const res = await server.request('/api/lyrics/search/', { json: { term } });
+    expect(res.body.map((r: { id: number }) => r.id)).toEqual(ids);
+  });
+
+  it('takes the term from a form body too', async () => {
+    const res = await server.request('/api/lyrics/search', {
+      form: { term: 'Lantern of Patience' },
+    });
+    expect(res.body[0]).toMatchObject({ id: 1, title: 'Lantern of Patience' });
+  });
+
+  it('refuses a term shorter than 3 characters', async () => {
+    const res = await server.request('/api/lyrics/search/', { json: { term: 'ab' } });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'Search term must be of minimum 3 characters!' });
+  });
+});
+
+describe('web build and unknown routes', () => {
+  it('answers unknown API paths with a JSON 404', async () => {
+    const res = await server.request('/api/no/such/thing');
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('says how to build the web app when there is no build', async () => {
+    const res = await server.request('/');
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('npm run build:web');
+  });
+
+  it('serves the build, falling back to index.html for app paths', async () => {
+    expect((await webServer.request('/')).text).toContain('app shell');
+    expect((await webServer.request('/app.js')).text).toContain('bundle');
+    const deep = await webServer.request('/Home/Lyrics');
+    expect(deep.status).toBe(200);
+    expect(deep.text).toContain('app shell');
+  });
+});

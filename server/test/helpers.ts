@@ -1,0 +1,195 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export const SERVER_DIR = path.resolve(__dirname, '..');
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed JSON body, or undefined when the body is not JSON. */
+  body: any;
+}
+
+export interface RequestOptions {
+  method?: string;
+  form?: Record<string, string | number>;
+  json?: unknown;
+  /** Sent as it is, with `contentType`. */
+  raw?: string | Uint8Array<ArrayBuffer>;
+  contentType?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  origin: string;
+  dir: string;
+  dbFile: string;
+  outboxDir: string;
+  request(pathname: string, options?: RequestOptions): Promise<Reply>;
+  logs(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real server (`src/main.ts`) on a free port with a fresh database. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
+  const dbFile = path.join(dir, 'test.sqlite');
+  const outboxDir = path.join(dir, 'outbox');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: dbFile,
+      OUTBOX_DIR: outboxDir,
+      WEB_DIR: path.join(dir, 'no-web-build'),
+      LOGIN_RATE_LIMIT: '100000',
+      LOGIN_CLIENT_RATE_LIMIT: '100000',
+      RESET_RATE_LIMIT: '100000',
+      RESET_CLIENT_RATE_LIMIT: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /listening at (http:\/\/[^\s"]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+
+  async function request(pathname: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
+    if (options.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      body = new URLSearchParams(
+        Object.entries(options.form).map(([k, v]) => [k, String(v)]),
+      ).toString();
+    } else if (options.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.raw !== undefined) {
+      if (options.contentType) headers['content-type'] = options.contentType;
+      body = options.raw;
+    }
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const res = await fetch(`${origin}${pathname}`, {
+      method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body,
+    });
+    const text = await res.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, headers: res.headers, text, body: parsed };
+  }
+
+  return {
+    origin,
+    dir,
+    dbFile,
+    outboxDir,
+    request,
+    logs: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Mail files of the outbox addressed to `to`, oldest first. */
+export function mailTo(server: TestServer, to: string): string[] {
+  let files: string[];
+  try {
+    files = readdirSync(server.outboxDir).sort();
+  } catch {
+    return [];
+  }
+  return files
+    .map((f) => readFileSync(path.join(server.outboxDir, f), 'utf8'))
+    .filter((content) => content.split('\n').includes(`To: ${to}`));
+}
+
+/** The link (a line of its own) of the newest mail to `to`, waiting for it to arrive. */
+export async function linkFor(
+  server: TestServer,
+  to: string,
+  kind: 'verify' | 'reset',
+): Promise<string> {
+  for (let i = 0; i < 100; i += 1) {
+    const links = mailTo(server, to)
+      .flatMap((content) => content.split('\n'))
+      .filter((line) => line.startsWith('http') && line.includes(`/api/users/${kind}?token=`));
+    if (links.length > 0) return links[links.length - 1];
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no ${kind} mail to ${to}`);
+}
+
+export interface Account {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** Registers, verifies through the mailed link, and signs in. */
+export async function createAccount(
+  server: TestServer,
+  fields: Partial<Account> = {},
+): Promise<Account> {
+  counter += 1;
+  const name = fields.name ?? `Tester ${counter}`;
+  const email = fields.email ?? `tester${counter}.${Date.now()}@example.com`;
+  const password = fields.password ?? 'correct horse';
+  const reg = await server.request('/api/users/register', {
+    form: { name, email, password, country: 'PK', phone: '' },
+  });
+  if (reg.status !== 200) throw new Error(`registration failed: ${reg.text}`);
+  const link = await linkFor(server, email, 'verify');
+  const verified = await fetch(link);
+  if (verified.status !== 200) throw new Error('verification failed');
+  const login = await server.request('/api/users/login', { form: { email, password } });
+  if (login.status !== 200) throw new Error(`sign-in failed: ${login.text}`);
+  return { id: login.body.id, name, email, password, token: login.body.token };
+}
+
+/** Direct access to the server's database file, for what a test must set up or inspect. */
+export function openDb(server: TestServer): Database.Database {
+  const db = new Database(server.dbFile);
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
