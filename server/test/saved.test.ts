@@ -1,0 +1,178 @@
+import { createAccount, openDb, startServer, type Account, type TestServer } from './helpers';
+
+let server: TestServer;
+let owner: Account;
+let stranger: Account;
+let endedToken: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  owner = await createAccount(server);
+  stranger = await createAccount(server);
+  // A session of the owner that a password change has ended.
+  const extra = await server.request('/api/users/login', {
+    form: { email: owner.email, password: owner.password },
+  });
+  endedToken = extra.body.token;
+  const change = await server.request(`/api/users/${owner.id}`, {
+    method: 'PATCH',
+    form: { password: owner.password },
+    token: owner.token,
+  });
+  expect(change.status).toBe(200);
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const calls = {
+  'users/<id> (4)': (id: number, token?: string) =>
+    server.request(`/api/users/${id}`, {
+      method: 'PATCH',
+      form: { password: owner.password },
+      token,
+    }),
+  'lyrics/save (13)': (id: number, token?: string) =>
+    server.request('/api/lyrics/save', { form: { user_id: id, lyrics_id: 5 }, token }),
+  'lyrics/<id>/<lyricsId> (14)': (id: number, token?: string) =>
+    server.request(`/api/lyrics/${id}/77`, { method: 'DELETE', token }),
+  'lyrics/count/<id> (15)': (id: number, token?: string) =>
+    server.request(`/api/lyrics/count/${id}?v=1`, { token }),
+  'lyrics/sync (16)': (id: number, token?: string) =>
+    server.request('/api/lyrics/sync', { form: { user_id: id, lyrics_id: '' }, token }),
+};
+
+type Credential = 'none' | 'another account' | 'ended' | 'malformed' | 'right';
+const tokenFor = (credential: Credential): string | undefined =>
+  ({
+    none: undefined,
+    'another account': stranger.token,
+    ended: endedToken,
+    malformed: 'not-a-token',
+    right: owner.token,
+  })[credential];
+
+describe('authorization', () => {
+  const endpoints = Object.keys(calls) as (keyof typeof calls)[];
+  const credentials: [Credential, number][] = [
+    ['none', 401],
+    ['another account', 401],
+    ['ended', 401],
+    ['malformed', 401],
+    ['right', 200],
+  ];
+  it.each(
+    endpoints.flatMap((endpoint) =>
+      credentials.map(([c, status]) => [endpoint, c, status] as const),
+    ),
+  )('%s with %s token answers %i', async (endpoint, credential, status) => {
+    const res = await calls[endpoint](owner.id, tokenFor(credential));
+    expect(res.status).toBe(status);
+    if (status === 401) expect(typeof res.body.error).toBe('string');
+    else expect(res.body.error).toBeUndefined();
+  });
+
+  it.each([
+    ['lyrics/save (13)', calls['lyrics/save (13)']],
+    ['lyrics/<id>/<lyricsId> (14)', calls['lyrics/<id>/<lyricsId> (14)']],
+  ])('%s for the guest (id 0) succeeds and stores nothing', async (_name, call) => {
+    const res = await call(0);
+    expect(res.status).toBe(200);
+    expect(res.body.error).toBeUndefined();
+    const db = openDb(server);
+    const row = db.prepare('select count(*) as n from saved_lyrics where user_id = 0').get() as {
+      n: number;
+    };
+    db.close();
+    expect(row.n).toBe(0);
+  });
+
+  it.each([
+    ['lyrics/count/<id> (15)', calls['lyrics/count/<id> (15)']],
+    ['lyrics/sync (16)', calls['lyrics/sync (16)']],
+  ])('%s for the guest (id 0) is refused', async (_name, call) => {
+    expect((await call(0, owner.token)).status).toBe(401);
+  });
+});
+
+describe('saved list', () => {
+  let account: Account;
+  beforeEach(async () => {
+    account = await createAccount(server);
+  });
+  const count = async () =>
+    (await server.request(`/api/lyrics/count/${account.id}?v=1`, { token: account.token })).body
+      .cnt;
+  const save = (lyricsId: number | string) =>
+    server.request('/api/lyrics/save', {
+      form: { user_id: account.id, lyrics_id: lyricsId },
+      token: account.token,
+    });
+
+  it('adds once, counts as a number, and removes', async () => {
+    expect(await count()).toBe(0);
+    expect((await save(3)).status).toBe(200);
+    expect((await save(3)).status).toBe(200);
+    expect((await save(4)).status).toBe(200);
+    expect(await count()).toBe(2);
+    const removed = await server.request(`/api/lyrics/${account.id}/3`, {
+      method: 'DELETE',
+      token: account.token,
+    });
+    expect(removed.status).toBe(200);
+    expect(await count()).toBe(1);
+  });
+
+  it('refuses a text that is not in the catalogue', async () => {
+    expect((await save(9999)).status).toBe(404);
+    expect((await save('x')).status).toBe(400);
+    expect(await count()).toBe(0);
+  });
+
+  it('sync adds the device ids, answers the saved texts the device lacks and ignores junk', async () => {
+    await save(10);
+    await save(20);
+    const res = await server.request('/api/lyrics/sync', {
+      form: { user_id: account.id, lyrics_id: '1,,x,2,20,99999,-3,2' },
+      token: account.token,
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([
+      {
+        id: 10,
+        title: 'Tears of Patience',
+        lyrics: expect.stringMatching(/^<p>/),
+        type: 'Manqabat',
+        name: 'Basit Noorpuri',
+        year: '1446',
+      },
+    ]);
+    expect(await count()).toBe(4);
+    // The device now holds 1, 2, 10 and 20: nothing is lacking and the counts agree.
+    const again = await server.request('/api/lyrics/sync', {
+      form: { user_id: account.id, lyrics_id: '1,2,10,20' },
+      token: account.token,
+    });
+    expect(again.body).toEqual([]);
+    expect(await count()).toBe(4);
+  });
+
+  it('sync with an empty device answers every saved text', async () => {
+    await save(7);
+    await save(5);
+    const res = await server.request('/api/lyrics/sync', {
+      json: { user_id: account.id, lyrics_id: '' },
+      token: account.token,
+    });
+    expect(res.body.map((r: { id: number }) => r.id)).toEqual([5, 7]);
+    expect(res.body[1]).toMatchObject({ title: 'Dust &amp; Devotion', name: 'naveed tarbani' });
+  });
+
+  it('keeps each account’s list apart', async () => {
+    await save(8);
+    const other = await createAccount(server);
+    const res = await server.request(`/api/lyrics/count/${other.id}`, { token: other.token });
+    expect(res.body).toEqual({ cnt: 0 });
+  });
+});
