@@ -1,0 +1,39 @@
+/**
+ * Form validators: each gives the message to show, or "" when the value is
+ * acceptable. Lengths count UTF-16 code units; nothing is trimmed; an absent
+ * value counts as empty.
+ */
+
+type Value = string | null | undefined;
+
+const EMAIL = /\S+@\S+\.\S+/;
+const DIGITS = /^[0-9]*$/;
+
+export function emailValidator(value: Value): string {
+  const text = value ?? '';
+  if (text === '') return 'Email Address is required!';
+  if (!EMAIL.test(text)) return 'Oops! We need a valid email address!';
+  return '';
+}
+
+export function passwordValidator(value: Value): string {
+  const text = value ?? '';
+  if (text === '') return 'Password is required!';
+  if (text.length < 8) return 'Minimum 8 characters required!';
+  return '';
+}
+
+export function nameValidator(value: Value): string {
+  const text = value ?? '';
+  if (text === '') return 'Name is required!';
+  if (text.length < 4) return 'Minimum 4 characters required!';
+  return '';
+}
+
+/** The contact number is optional: the empty value passes. */
+export function phoneValidator(value: Value): string {
+  const text = value ?? '';
+  if (!DIGITS.test(text)) return 'Invalid Phone Number. Only digits allowed!';
+  if (text.length > 10) return 'Invalid Phone Number. Maximum 10 digits allowed!';
+  return '';
+}
