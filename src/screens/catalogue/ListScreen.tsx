@@ -1,5 +1,113 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function ListScreen() {
-  return <RoutePlaceholder name="List" />;
+import {
+  getReciterLyrics,
+  NETWORK_ERROR,
+  searchLyrics,
+  type LyricsSummary,
+  type LyricsTitle,
+} from '../../api';
+import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../app/routes';
+
+import { BackHeader } from './BackHeader';
+import { messageOf } from './reachability';
+import { headerStyles } from './sharedStyles';
+import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
+import { SummaryCard, TitleCard } from './SummaryCard';
+import { titleCase } from './titleCase';
+
+type Params = MainScreenProps<'List'>['route']['params'];
+
+function searchParams(params: Params): SearchParams | undefined {
+  return 'q' in params && typeof params.q === 'string' && params.q !== '' ? params : undefined;
 }
+
+/** Search results, or the lyrics of one reciter in one type and year. */
+export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
+  const params = route.params;
+  const search = searchParams(params);
+  const reciter = search ? undefined : (params as ReciterYearParams);
+  const [title, setTitle] = useState(() =>
+    search ? search.title : `${reciter?.name ?? ''}, ${reciter?.year ?? ''}`,
+  );
+  const [list, setList] = useState<readonly (LyricsSummary | LyricsTitle)[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [connected, setConnected] = useState(true);
+  const alive = useRef(true);
+  const first = useRef(params);
+
+  useEffect(() => {
+    alive.current = true;
+    const fail = (e: unknown) => {
+      const message = messageOf(e);
+      console.log('list', message);
+      if (alive.current && message === NETWORK_ERROR) setConnected(false);
+    };
+    const fetchData = () => {
+      const p = first.current;
+      const s = searchParams(p);
+      if (s) {
+        searchLyrics(s.q)
+          .then((found) => {
+            if (!alive.current) return;
+            setTitle(`${found.length} Lyrics Found`);
+            setList(found);
+            setLoading(false);
+          })
+          .catch(fail);
+      } else {
+        const r = p as ReciterYearParams;
+        getReciterLyrics(r.rid, r.type, r.year)
+          .then((found) => {
+            if (!alive.current) return;
+            setList(found);
+            setLoading(false);
+          })
+          .catch(fail);
+      }
+    };
+    fetchData();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const open = (item: LyricsTitle) =>
+    navigation.navigate('Lyrics', { id: item.id, title: item.title });
+
+  return (
+    <View style={headerStyles.page}>
+      <BackHeader title={titleCase(title)} onBack={() => navigation.goBack()} />
+      <View style={headerStyles.sheet}>
+        {loading && connected ? <LoadingView /> : null}
+        {!connected ? <NoConnectionView /> : null}
+        {!loading && connected && list.length === 0 ? <NotFoundView /> : null}
+        {list.length > 0 ? (
+          <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+            {list.map((item) =>
+              search ? (
+                <SummaryCard
+                  key={item.id}
+                  item={item as LyricsSummary}
+                  onPress={() => open(item)}
+                />
+              ) : (
+                <TitleCard
+                  key={item.id}
+                  testID={`row-${item.id}`}
+                  title={String(item.title ?? '')}
+                  onPress={() => open(item)}
+                />
+              ),
+            )}
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 20, paddingBottom: 150 },
+});

@@ -1,5 +1,99 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export function Search() {
-  return <RoutePlaceholder name="Search" />;
+import { fonts } from '../../app/fonts';
+import type { TabScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { WINDOW } from '../../app/window';
+import { showAlert } from '../../ui/alert';
+
+/** Asks for a title to search for and opens the results. */
+export function Search({ navigation }: TabScreenProps<'Search'>) {
+  const [term, setTerm] = useState('');
+
+  const submit = () => {
+    if (term.length > 2) navigation.navigate('List', { q: term, title: 'Searching...' });
+    else showAlert('Search term must be of minimum 3 characters!');
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="height" style={styles.page}>
+      <View style={styles.box}>
+        <Image source={require('../../../assets/images/search_red.png')} style={styles.picture} />
+        <Text style={styles.heading}>Search Lyrics</Text>
+        <Text style={styles.text}>
+          Please enter the title of the lyrics you are searching for...
+        </Text>
+        <TextInput
+          value={term}
+          onChangeText={setTerm}
+          onSubmitEditing={submit}
+          placeholder="Baba jaan..."
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={styles.input}
+        />
+        <Pressable accessibilityRole="button" onPress={submit} style={styles.ok}>
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.darkRed,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 40,
+  },
+  box: {
+    width: 0.9 * WINDOW.width,
+    height: 280,
+    borderRadius: 35,
+    backgroundColor: colors.cream,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: 40, height: 45 },
+  heading: { fontFamily: fonts.medium, fontSize: 18, marginVertical: 15, color: '#333' },
+  text: {
+    fontFamily: fonts.book,
+    fontSize: 14,
+    color: '#333',
+    textAlign: 'center',
+    paddingHorizontal: 20,
+  },
+  input: {
+    height: 40,
+    width: '90%',
+    borderWidth: 1,
+    borderColor: colors.gold,
+    borderRadius: 5,
+    fontSize: 15,
+    paddingHorizontal: 10,
+    marginTop: 15,
+    fontFamily: fonts.book,
+  },
+  ok: {
+    alignSelf: 'stretch',
+    borderTopWidth: 1,
+    borderTopColor: colors.gold,
+    marginTop: 20,
+    paddingTop: 15,
+    alignItems: 'center',
+  },
+  okText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.darkRed },
+});

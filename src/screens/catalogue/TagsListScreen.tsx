@@ -1,5 +1,105 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function TagsListScreen() {
-  return <RoutePlaceholder name="TagsList" />;
+import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
+import type { MainScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+
+import { BackHeader } from './BackHeader';
+import { byType } from './listFilter';
+import { messageOf } from './reachability';
+import { headerStyles } from './sharedStyles';
+import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
+import { SummaryCard } from './SummaryCard';
+
+const FILTERS = [
+  { label: 'Nauha', value: 'nauha' },
+  { label: 'Manqabat', value: 'manqabat' },
+  { label: 'Marsiya', value: 'marsiya' },
+] as const;
+
+/** The lyrics filed under one tag, with three type buttons. */
+export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'>) {
+  const { id, title } = route.params;
+  const [full, setFull] = useState<readonly LyricsSummary[]>([]);
+  const [selected, setSelected] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [connected, setConnected] = useState(true);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    getTagLyrics(id)
+      .then((list) => {
+        if (!alive.current) return;
+        setFull(list);
+        setLoading(false);
+      })
+      .catch((e: unknown) => {
+        const message = messageOf(e);
+        console.log('tags/lyrics', message);
+        if (alive.current && message === NETWORK_ERROR) setConnected(false);
+      });
+    return () => {
+      alive.current = false;
+    };
+  }, [id]);
+
+  const onFilterClick = (value: string) =>
+    setSelected((current) => (current === value ? '' : value));
+
+  const shown = byType(full, selected);
+
+  return (
+    <View style={headerStyles.page}>
+      <BackHeader title={title} onBack={() => navigation.goBack()} />
+      <View style={headerStyles.sheet}>
+        <View style={styles.filters}>
+          {FILTERS.map(({ label, value }) => {
+            const on = selected === value;
+            return (
+              <Button
+                key={value}
+                mode={on ? 'contained' : 'outlined'}
+                buttonColor={on ? colors.darkRed : 'transparent'}
+                textColor={on ? '#fff' : '#333'}
+                accessibilityState={{ selected: on }}
+                onPress={() => onFilterClick(value)}
+                style={styles.filter}
+              >
+                {label}
+              </Button>
+            );
+          })}
+        </View>
+        {loading && connected ? <LoadingView /> : null}
+        {!connected ? <NoConnectionView /> : null}
+        {!loading && connected && shown.length === 0 ? <NotFoundView /> : null}
+        {shown.length > 0 ? (
+          <FlatList
+            data={shown}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => (
+              <SummaryCard
+                item={item}
+                onPress={() => navigation.navigate('Lyrics', { id: item.id, title: item.title })}
+              />
+            )}
+            contentContainerStyle={styles.listContent}
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={20}
+            maxToRenderPerBatch={50}
+            removeClippedSubviews
+          />
+        ) : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  filters: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingTop: 20 },
+  filter: { borderColor: '#333' },
+  listContent: { paddingTop: 20, paddingBottom: 100 },
+});

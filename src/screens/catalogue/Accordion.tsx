@@ -1,0 +1,92 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { ReciterRecord } from '../../api';
+import { fonts } from '../../app/fonts';
+import type { ReciterYearParams } from '../../app/routes';
+import { colors } from '../../app/theme';
+import type { LyricsType } from '../../app/types';
+
+import { titleCase } from './titleCase';
+
+export interface AccordionProps {
+  item: ReciterRecord;
+  type: LyricsType;
+  navigation: { navigate(route: 'List', params: ReciterYearParams): void };
+}
+
+/** One reciter: a header row that opens to the reciter's years as chips. */
+export function Accordion({ item, type, navigation }: AccordionProps) {
+  const [open, setOpen] = useState(false);
+  const fade = useRef(new Animated.Value(0)).current;
+
+  const openView = (to: 0 | 1) => {
+    setOpen(to === 1);
+    Animated.timing(fade, { toValue: to, duration: 200, useNativeDriver: true }).start();
+  };
+
+  const years = Array.isArray(item.year) ? item.year.filter((y) => y !== '') : [];
+
+  return (
+    <View style={[styles.entry, open ? styles.entryOpen : styles.entryClosed]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        testID={`reciter-${item.id}`}
+        style={styles.header}
+        onPress={() => openView(open ? 0 : 1)}
+      >
+        <Text numberOfLines={1} style={[styles.name, open ? styles.nameOpen : null]}>
+          {titleCase(String(item.name ?? ''))}
+        </Text>
+        <Ionicons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={30}
+          color={open ? '#fff' : colors.gold}
+        />
+      </Pressable>
+      <Animated.View style={[styles.years, { opacity: fade }]}>
+        {years.map((year) => (
+          <Chip
+            key={year}
+            mode="outlined"
+            style={styles.chip}
+            textStyle={styles.chipText}
+            onPress={() =>
+              navigation.navigate('List', { rid: item.id, name: item.name, year, type })
+            }
+          >
+            {year}
+          </Chip>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    marginHorizontal: 20,
+    marginBottom: 15,
+    borderRadius: 15,
+    borderWidth: 1,
+    overflow: 'hidden',
+    paddingHorizontal: 15,
+  },
+  entryClosed: { height: 60, backgroundColor: 'transparent', borderColor: colors.gold },
+  entryOpen: { backgroundColor: '#333', borderColor: '#333', paddingBottom: 15 },
+  header: { height: 60, flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontFamily: fonts.medium, fontSize: 16, color: '#4d4f5c' },
+  nameOpen: { color: '#fff' },
+  years: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {
+    borderColor: '#fff',
+    borderRadius: 15,
+    backgroundColor: 'transparent',
+    marginRight: 8,
+    marginBottom: 8,
+  },
+  chipText: { color: '#fff', fontSize: 13 },
+});

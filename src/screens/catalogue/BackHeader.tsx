@@ -1,0 +1,30 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts } from '../../app/fonts';
+
+/** The back button and a one-line title on the red page. */
+export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack}>
+        <Ionicons name="chevron-back" size={30} color="#fff" />
+      </Pressable>
+      <Text numberOfLines={1} style={styles.title} testID="screen-title">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingBottom: 15,
+  },
+  title: { width: '80%', fontFamily: fonts.medium, fontSize: 18, color: '#fff', marginLeft: 5 },
+});

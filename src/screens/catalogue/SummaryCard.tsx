@@ -1,0 +1,108 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import type { LyricsSummary } from '../../api';
+import { fonts } from '../../app/fonts';
+import { colors } from '../../app/theme';
+
+import { getBg, secondLine } from './lyricsRow';
+
+/** A coloured card for one search or tag result; the whole card opens the text. */
+export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: () => void }) {
+  const bg = getBg(item.type);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`row-${item.id}`}
+      onPress={onPress}
+      style={[styles.card, bg ? { backgroundColor: bg } : null]}
+    >
+      <View style={styles.left}>
+        <Text numberOfLines={1} style={styles.title}>
+          {item.title}
+        </Text>
+        <Text numberOfLines={1} style={styles.second}>
+          {secondLine(item)}
+        </Text>
+        <Chip mode="outlined" style={styles.chip} textStyle={styles.chipText}>
+          {item.type}
+        </Chip>
+      </View>
+      <View style={styles.right}>
+        <Ionicons name="chevron-forward" size={40} color="#fff" />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A plain card with a title alone; dims while pressed. */
+export function TitleCard({
+  title,
+  onPress,
+  testID,
+  marginTop,
+}: {
+  title: string;
+  onPress: () => void;
+  testID?: string;
+  marginTop?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.plain,
+        marginTop ? styles.plainTop : styles.plainBottom,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text numberOfLines={1} style={styles.plainTitle}>
+        {title}
+      </Text>
+      <View style={styles.right}>
+        <Ionicons name="chevron-forward" size={30} color="#666" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.gold,
+    marginHorizontal: 20,
+    marginBottom: 15,
+    padding: 15,
+  },
+  left: { width: '85%' },
+  right: { width: '15%', alignItems: 'flex-end' },
+  title: { fontFamily: fonts.semiBold, fontSize: 17, color: '#fff' },
+  second: { fontFamily: fonts.medium, fontSize: 15, color: '#fff', marginTop: 4 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderColor: '#fff',
+    borderRadius: 15,
+    backgroundColor: 'transparent',
+    marginTop: 8,
+  },
+  chipText: { color: '#fff' },
+  plain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: colors.gold,
+    marginHorizontal: 20,
+    padding: 15,
+  },
+  plainTop: { marginTop: 15 },
+  plainBottom: { marginBottom: 15 },
+  pressed: { opacity: 0.5 },
+  plainTitle: { width: '85%', fontFamily: fonts.medium, fontSize: 16, color: '#4d4f5c' },
+});
