@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ export interface AccordionProps {
 /** One reciter: a header row that opens to the reciter's years as chips. */
 export function Accordion({ item, type, navigation }: AccordionProps) {
   const [open, setOpen] = useState(false);
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
 
   const openView = (to: 0 | 1) => {
     setOpen(to === 1);

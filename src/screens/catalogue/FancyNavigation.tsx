@@ -76,7 +76,9 @@ export function FancyNavigation({
   // Bumped by every open so the show animation starts after that render.
   const [opening, setOpening] = useState(0);
   const current = useRef(values);
-  current.current = values;
+  useLayoutEffect(() => {
+    current.current = values;
+  }, [values]);
 
   const close = useCallback(() => {
     const closing = current.current;

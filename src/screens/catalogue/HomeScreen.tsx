@@ -78,7 +78,7 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
   const [ads, setAds] = useState<AdRecord[]>([]);
   const [self, setSelf] = useState<Partial<UserRecord>>({});
   const alive = useRef(true);
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const [scrollY] = useState(() => new Animated.Value(0));
 
   const fetchData = useCallback(() => {
     getRecentLyrics()
