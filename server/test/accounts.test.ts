@@ -153,7 +153,7 @@ describe('sign-in', () => {
     ).toBe(200);
   });
 
-  it.each([{}, { email: 'a@b.cd' }, { password: 'x' }])(
+  it.each<Record<string, string>>([{}, { email: 'a@b.cd' }, { password: 'x' }])(
     'refuses the incomplete form %j',
     async (form) => {
       const res = await server.request('/api/users/login', { form });

@@ -1,0 +1,52 @@
+import path from 'node:path';
+
+import { loadConfig } from '../src/config';
+
+const SERVER = path.resolve(__dirname, '..');
+
+describe('loadConfig', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      PORT: 8787,
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(SERVER, 'data/tarvelin.sqlite'),
+      PUBLIC_URL: null,
+      SMTP_URL: null,
+      SEED: true,
+      OUTBOX_DIR: path.join(SERVER, 'data/outbox'),
+      WEB_DIR: path.resolve(SERVER, '../dist'),
+      CORS_ORIGINS: [],
+    });
+    expect(config.LOGIN_RATE_LIMIT).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ PORT: '0' }, { PORT: 0 }],
+    [{ DATABASE_URL: ':memory:' }, { DATABASE_URL: ':memory:' }],
+    [
+      { DATABASE_URL: 'data/other.sqlite' },
+      { DATABASE_URL: path.join(SERVER, 'data/other.sqlite') },
+    ],
+    [{ DATABASE_URL: '/tmp/x.sqlite' }, { DATABASE_URL: '/tmp/x.sqlite' }],
+    [{ SEED: 'none' }, { SEED: false }],
+    [{ PUBLIC_URL: 'https://tarvelin.example/' }, { PUBLIC_URL: 'https://tarvelin.example' }],
+    [
+      { CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006/' },
+      { CORS_ORIGINS: ['http://localhost:8081', 'http://127.0.0.1:19006'] },
+    ],
+    [{ LOGIN_RATE_LIMIT: '5000' }, { LOGIN_RATE_LIMIT: 5000 }],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: '70000' },
+    { PORT: 'eighty' },
+    { PUBLIC_URL: 'ftp://x' },
+    { PUBLIC_URL: 'not a url' },
+    { LOGIN_RATE_LIMIT: '0' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});
