@@ -21,8 +21,10 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: `${__dirname}/server`,
       testMatch: ['<rootDir>/test/**/*.test.ts'],
+      // typebox ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
       transform: {
-        '^.+\\.ts$': [
+        '^.+\\.(ts|mjs|js)$': [
           'babel-jest',
           {
             babelrc: false,
