@@ -21,8 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: `${__dirname}/server`,
       testMatch: ['<rootDir>/test/**/*.test.ts'],
-      // typebox ships only ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+      // Some dependencies ship only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(typebox|content-disposition|cookie)/)'],
       transform: {
         '^.+\\.(ts|mjs|js)$': [
           'babel-jest',
