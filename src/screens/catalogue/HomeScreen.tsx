@@ -156,7 +156,7 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
   const renderItem = ({ item, index }: ListRenderItemInfo<LyricsSummary>) => {
     const ad = bannerFor(index, ads);
     return (
-      <View>
+      <View testID={`home-row-${index}`}>
         {ad ? <Banner ad={ad} /> : null}
         <ListItem item={item} parent="Home" bg={getBg(item.type)} navigation={navigation} />
       </View>
