@@ -47,21 +47,23 @@ export function Accordion({ item, type, navigation }: AccordionProps) {
           color={open ? '#fff' : colors.gold}
         />
       </Pressable>
-      <Animated.View style={[styles.years, { opacity: fade }]}>
-        {years.map((year) => (
-          <Chip
-            key={year}
-            mode="outlined"
-            style={styles.chip}
-            textStyle={styles.chipText}
-            onPress={() =>
-              navigation.navigate('List', { rid: item.id, name: item.name, year, type })
-            }
-          >
-            {year}
-          </Chip>
-        ))}
-      </Animated.View>
+      {open ? (
+        <Animated.View style={[styles.years, { opacity: fade }]}>
+          {years.map((year) => (
+            <Chip
+              key={year}
+              mode="outlined"
+              style={styles.chip}
+              textStyle={styles.chipText}
+              onPress={() =>
+                navigation.navigate('List', { rid: item.id, name: item.name, year, type })
+              }
+            >
+              {year}
+            </Chip>
+          ))}
+        </Animated.View>
+      ) : null}
     </View>
   );
 }

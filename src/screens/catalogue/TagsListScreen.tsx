@@ -65,6 +65,7 @@ export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'
                 buttonColor={on ? colors.darkRed : 'transparent'}
                 textColor={on ? '#fff' : '#333'}
                 accessibilityState={{ selected: on }}
+                testID={`filter-${value}`}
                 onPress={() => onFilterClick(value)}
                 style={styles.filter}
               >

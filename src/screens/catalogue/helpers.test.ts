@@ -1,5 +1,5 @@
 import { bannerFor, isWebLink } from './banners';
-import { filterByName } from './listFilter';
+import { byType, filterByName } from './listFilter';
 import { titleCase } from './titleCase';
 
 const ads = (n: number) => Array.from({ length: n }, (_, i) => `ad${i + 1}`);
@@ -106,5 +106,22 @@ describe('title casing', () => {
     ['', ''],
   ])('%p -> %p', (text, expected) => {
     expect(titleCase(text)).toBe(expected);
+  });
+});
+
+describe('type filter', () => {
+  const full = [
+    { id: 1, type: 'Nauha' },
+    { id: 2, type: 'Manqabat' },
+    { id: 3, type: 'Soz' },
+  ] as { id: number; type: never }[];
+
+  it.each([
+    ['', [1, 2, 3]],
+    ['nauha', [1]],
+    ['manqabat', [2]],
+    ['marsiya', []],
+  ])('%p shows %p', (value, ids) => {
+    expect(byType(full, value).map((r) => r.id)).toEqual(ids);
   });
 });
