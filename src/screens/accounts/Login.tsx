@@ -1,5 +1,277 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useState } from 'react';
+import {
+  ImageBackground,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-export function Login() {
-  return <RoutePlaceholder name="Login" />;
+import { forgotPassword, login as signIn } from '../../api';
+import { AppConfig } from '../../app/AppConfig';
+import { fonts } from '../../app/fonts';
+import type { AuthScreenProps } from '../../app/routes';
+import { useAppState } from '../../app/StateContext';
+import { colors } from '../../app/theme';
+import { GUEST_USER } from '../../app/types';
+import { WINDOW } from '../../app/window';
+import { showAlert } from '../../ui/alert';
+import { FOCUS_COLOR, FormField } from '../../ui/FormField';
+import { Notice, type NoticeType } from '../../ui/Notice';
+
+const SHEET_HEIGHT = 390;
+const LOGO_SIDE = WINDOW.width * 0.4;
+
+interface LoginForm {
+  email: string;
+  password: string;
+  emailErr: boolean;
+  passwordErr: boolean;
+  msg: string;
+  msgType: NoticeType;
 }
+
+const EMPTY_FORM: LoginForm = {
+  email: '',
+  password: '',
+  emailErr: false,
+  passwordErr: false,
+  msg: '',
+  msgType: 'error',
+};
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function Login({ navigation }: AuthScreenProps<'Login'>) {
+  const { setLoggedIn } = useAppState();
+  const [form, setForm] = useState<LoginForm>(EMPTY_FORM);
+  const [loading, setLoading] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [resetEmail, setResetEmail] = useState('');
+
+  const handleField = (name: 'email' | 'password') => (text: string) =>
+    setForm((f) => ({ ...f, [name]: text, [`${name}Err`]: false }));
+
+  const notify = (msg: string, msgType: NoticeType) => setForm((f) => ({ ...f, msg, msgType }));
+
+  const login = async () => {
+    const emailErr = form.email === '';
+    const passwordErr = form.password === '';
+    setForm((f) => ({ ...f, emailErr, passwordErr }));
+    if (emailErr || passwordErr) return;
+    Keyboard.dismiss();
+    setLoading(true);
+    try {
+      const reply = await signIn(form.email, form.password);
+      setLoading(false);
+      if (!reply.ok) {
+        notify(reply.error, 'error');
+        return;
+      }
+      // The token store is slower than the record store: wait for both before the root looks.
+      await AppConfig.saveUser(reply.data);
+      setLoggedIn();
+    } catch (e) {
+      setLoading(false);
+      notify(messageOf(e), 'error');
+    }
+  };
+
+  const guestLogin = async () => {
+    await AppConfig.saveUser({ ...GUEST_USER });
+    setLoggedIn();
+  };
+
+  const showDialog = () => setDialogOpen(true);
+  const handleCancel = () => setDialogOpen(false);
+
+  const handleSubmit = async () => {
+    if (resetEmail === '') {
+      showAlert('Error', 'Email Address cannot be blank!');
+      return;
+    }
+    setDialogOpen(false);
+    try {
+      const reply = await forgotPassword(resetEmail);
+      if (!reply.ok) notify(reply.error, 'error');
+      else notify(typeof reply.data?.msg === 'string' ? reply.data.msg : '', 'success');
+    } catch (e) {
+      console.log('password reset request failed', e);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <StatusBar backgroundColor="#461111" barStyle="light-content" />
+      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+        <ImageBackground
+          source={require('../../../assets/images/login-bg.png')}
+          resizeMode="cover"
+          style={styles.root}
+        >
+          <Image
+            source={require('../../../assets/images/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Tarvelin"
+          />
+          <View style={styles.sheet}>
+            <Text style={styles.greeting}>Ahlan wa sahlan</Text>
+            <FormField
+              label="Email Address"
+              value={form.email}
+              onChangeText={handleField('email')}
+              error={form.emailErr}
+              rightIcon="mail-outline"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="login-email"
+            />
+            <FormField
+              label="Password"
+              value={form.password}
+              onChangeText={handleField('password')}
+              error={form.passwordErr}
+              rightIcon="key-outline"
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="login-password"
+            />
+            <View style={styles.buttons}>
+              <Button
+                mode="outlined"
+                uppercase
+                textColor="#555"
+                style={styles.guest}
+                onPress={() => void guestLogin()}
+              >
+                Guest Login
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={colors.darkRed}
+                textColor="#fff"
+                labelStyle={styles.signInLabel}
+                style={styles.signIn}
+                loading={loading}
+                disabled={loading}
+                onPress={() => void login()}
+                testID="sign-in"
+              >
+                SIGN IN
+              </Button>
+            </View>
+            <Text style={styles.forgot} onPress={showDialog} accessibilityRole="link">
+              Forgot Password?
+            </Text>
+            <Text style={styles.member}>
+              <Text style={styles.memberText}>Not a member? </Text>
+              <Text
+                style={styles.signUp}
+                onPress={() => navigation.navigate('Signup')}
+                accessibilityRole="link"
+              >
+                SIGN UP
+              </Text>
+            </Text>
+          </View>
+        </ImageBackground>
+      </KeyboardAvoidingView>
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={handleCancel} testID="forgot-dialog">
+          <Dialog.Title>Forgot Password</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              Kindly enter email address below to receive password reset link.
+            </Text>
+            <TextInput
+              mode="flat"
+              label="Email Address"
+              placeholder="Email Address"
+              value={resetEmail}
+              onChangeText={setResetEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              underlineColor={colors.underline}
+              activeUnderlineColor={FOCUS_COLOR}
+              style={styles.dialogInput}
+              testID="forgot-email"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button uppercase textColor="#666" onPress={handleCancel}>
+              Cancel
+            </Button>
+            <Button
+              uppercase
+              textColor={colors.darkRed}
+              labelStyle={styles.bold}
+              onPress={() => void handleSubmit()}
+            >
+              Submit
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Notice
+        message={form.msg}
+        type={form.msgType}
+        duration={4000}
+        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  logo: {
+    position: 'absolute',
+    width: LOGO_SIDE,
+    height: LOGO_SIDE,
+    left: (WINDOW.width - LOGO_SIDE) / 2,
+    top: (WINDOW.height - SHEET_HEIGHT - LOGO_SIDE) / 2,
+  },
+  sheet: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    width: WINDOW.width,
+    height: SHEET_HEIGHT,
+    backgroundColor: colors.cream,
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+    paddingHorizontal: 30,
+    paddingTop: 20,
+  },
+  greeting: { fontSize: 25, textAlign: 'center', fontFamily: fonts.medium, color: '#333' },
+  buttons: {
+    marginTop: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  guest: { width: WINDOW.width * 0.42, borderColor: '#555' },
+  signIn: { width: WINDOW.width * 0.4 },
+  signInLabel: { color: '#fff', fontWeight: 'bold' },
+  forgot: {
+    marginTop: 30,
+    textAlign: 'center',
+    fontFamily: fonts.extraLight,
+    fontSize: 17,
+    color: '#333',
+  },
+  member: { marginTop: 20, textAlign: 'center' },
+  memberText: { color: '#666', fontSize: 16, fontFamily: fonts.book },
+  signUp: { color: FOCUS_COLOR, fontWeight: 'bold', fontSize: 14 },
+  dialogText: { fontFamily: fonts.book, fontSize: 15, color: '#333', marginBottom: 10 },
+  dialogInput: { backgroundColor: 'transparent' },
+  bold: { fontWeight: 'bold' },
+});
