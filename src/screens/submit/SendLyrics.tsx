@@ -1,5 +1,231 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText } from 'react-native-paper';
 
-export function SendLyrics() {
-  return <RoutePlaceholder name="SendLyrics" />;
+import { getReciters, getYears, submitLyrics } from '../../api';
+import { fonts } from '../../app/fonts';
+import type { MainScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import type { LyricsType } from '../../app/types';
+import { FormField } from '../../ui/FormField';
+import { Loader } from '../../ui/Loader';
+import { Notice } from '../../ui/Notice';
+import { Select, type SelectOption } from '../../ui/Select';
+
+import {
+  EMPTY_SEND_FORM,
+  OTHER_RECITER,
+  TYPE_OPTIONS,
+  afterSuccess,
+  hasErrors,
+  reciterOptions,
+  setField,
+  toSubmission,
+  validate,
+  yearOptions,
+  type SendField,
+  type SendForm,
+} from './sendForm';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The form that proposes a new text to the server for an administrator's approval. */
+export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
+  const [form, setForm] = useState<SendForm>(EMPTY_SEND_FORM);
+  const [busy, setBusy] = useState(false);
+  const [showName, setShowName] = useState(false);
+  const [reciters, setReciters] = useState<SelectOption<number>[]>([]);
+  const [years, setYears] = useState<SelectOption<string>[]>([]);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+  const reciterRequest = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    getYears()
+      .then((list) => {
+        if (mounted.current) setYears(yearOptions(list));
+      })
+      .catch((e: unknown) => console.log('year list', messageOf(e)));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showNotice = (msg: string, msgType: SendForm['msgType']) =>
+    setForm((f) => ({ ...f, msg, msgType }));
+
+  const loadReciters = useCallback((type: LyricsType | '') => {
+    const request = ++reciterRequest.current;
+    setBusy(true);
+    // The placeholder asks with an empty type segment; the server answers with no reciters.
+    getReciters(type as LyricsType, { cacheBuster: false })
+      .then((list) => {
+        if (mounted.current && request === reciterRequest.current)
+          setReciters(reciterOptions(list));
+      })
+      .catch((e: unknown) => {
+        console.log('reciter list', messageOf(e));
+        if (mounted.current && request === reciterRequest.current)
+          setForm((f) => ({ ...f, msg: messageOf(e), msgType: 'error' }));
+      })
+      .finally(() => {
+        if (mounted.current && request === reciterRequest.current) setBusy(false);
+      });
+  }, []);
+
+  const handleField = <K extends SendField>(name: K, value: SendForm[K]) => {
+    setForm((f) => setField(f, name, value));
+    if (name === 'type') loadReciters(value as SendForm['type']);
+    else if (name === 'reciter') setShowName(value === OTHER_RECITER);
+    else if (name === 'lyrics') {
+      Clipboard.getStringAsync()
+        .then((clip) => {
+          if (clip === value) Keyboard.dismiss();
+        })
+        .catch((e: unknown) => console.log('clipboard', messageOf(e)));
+    }
+  };
+
+  const submitHandler = async () => {
+    if (sending.current) return;
+    const checked = validate(form);
+    setForm(checked);
+    if (hasErrors(checked)) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      const reply = await submitLyrics(toSubmission(checked));
+      if (!mounted.current) return;
+      if (!reply.ok) showNotice(reply.error, 'error');
+      else {
+        setForm(afterSuccess);
+        setShowName(false);
+        setTimeout(() => {
+          if (mounted.current) navigation.goBack();
+        }, 3000);
+      }
+    } catch (e) {
+      if (mounted.current) showNotice(messageOf(e), 'error');
+    } finally {
+      sending.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.note}>Lyrics submitted are subject to approval by administrator.</Text>
+        <FormField
+          label="Title"
+          value={form.title}
+          onChangeText={(text) => handleField('title', text)}
+          error={form.titleErr}
+          autoCorrect={false}
+          autoCapitalize="words"
+          style={styles.field}
+          testID="title"
+        />
+        <Select
+          placeholder="Select Type"
+          options={TYPE_OPTIONS}
+          value={form.type}
+          onChange={(value) => handleField('type', value)}
+          error={form.typeErr}
+          style={styles.field}
+          testID="type"
+        />
+        <Select
+          placeholder="Select Reciter"
+          options={reciters}
+          value={form.reciter}
+          onChange={(value) => handleField('reciter', value)}
+          error={form.reciterErr}
+          style={styles.field}
+          testID="reciter"
+        />
+        {showName ? (
+          <FormField
+            label="Reciter's Name"
+            value={form.rname}
+            onChangeText={(text) => handleField('rname', text)}
+            error={form.rnameErr}
+            autoCorrect={false}
+            autoCapitalize="words"
+            style={styles.field}
+            testID="rname"
+          />
+        ) : form.rnameErr !== '' ? (
+          <HelperText type="error" visible padding="none" style={styles.error} testID="rname-error">
+            {form.rnameErr}
+          </HelperText>
+        ) : null}
+        <Select
+          placeholder="Select Year"
+          options={years}
+          value={form.year}
+          onChange={(value) => handleField('year', value)}
+          error={form.yearErr}
+          style={styles.field}
+          testID="year"
+        />
+        <FormField
+          label="Lyrics"
+          value={form.lyrics}
+          onChangeText={(text) => handleField('lyrics', text)}
+          error={form.lyricsErr}
+          multiline
+          numberOfLines={6}
+          autoCorrect={false}
+          autoCapitalize="words"
+          style={styles.field}
+          inputStyle={styles.lyrics}
+          testID="lyrics"
+        />
+        <FormField
+          label="Video URL"
+          value={form.video}
+          onChangeText={(text) => handleField('video', text)}
+          autoCorrect={false}
+          autoCapitalize="words"
+          style={styles.field}
+          testID="video"
+        />
+        <Button
+          mode="contained"
+          compact
+          icon="send"
+          onPress={submitHandler}
+          loading={busy}
+          disabled={busy}
+          buttonColor={colors.darkRed}
+          textColor="#fff"
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+        >
+          Send Lyrics
+        </Button>
+      </ScrollView>
+      {busy ? <Loader /> : null}
+      <Notice
+        message={form.msg}
+        type={form.msgType}
+        duration={4000}
+        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  content: { padding: 20, paddingBottom: 60 },
+  note: { fontFamily: fonts.extraLight, fontSize: 16, lineHeight: 24, color: '#333' },
+  field: { marginTop: 10 },
+  lyrics: { minHeight: 150 },
+  error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
+  button: { marginTop: 30, alignSelf: 'center', paddingHorizontal: 10 },
+  buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
+});
