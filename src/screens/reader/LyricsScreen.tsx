@@ -1,5 +1,178 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function LyricsScreen() {
-  return <RoutePlaceholder name="Lyrics" />;
+import { getLyrics, NETWORK_ERROR, saveLyricsOnServer, type LyricsRecord } from '../../api';
+import { AppConfig } from '../../app/AppConfig';
+import { fonts } from '../../app/fonts';
+import type { MainScreenProps } from '../../app/routes';
+import { signOut } from '../../app/session';
+import { useAppState } from '../../app/StateContext';
+import { colors } from '../../app/theme';
+import type { UserRecord } from '../../app/types';
+import { WINDOW } from '../../app/window';
+import { storeLyrics } from '../../offline/savedLyrics';
+import { showAlert } from '../../ui/alert';
+import { Animation } from '../../ui/Animation';
+import { Notice } from '../../ui/Notice';
+import { BackHeader } from '../catalogue/BackHeader';
+
+import { onShare, ReadingView, ToolbarButton, useReadingStyle } from './ReadingView';
+import { useLeaveHandler, useVideoPanel, VideoPanel } from './VideoPanel';
+
+const W = WINDOW.width;
+
+export const SAVED_MESSAGE = 'Lyrics saved successfully.';
+export const EXISTS_MESSAGE = 'Lyrics already exists in your saved lyrics!';
+export const SAVE_FAILED_MESSAGE = 'Lyrics could not be saved on this device.';
+
+const GREEN = '#4caf50';
+const BLACK = '#000';
+const RED = 'red';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
+  const { id, title } = route.params;
+  const { setLoggedIn } = useAppState();
+  const [record, setRecord] = useState<LyricsRecord | null>(null);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [reachable, setReachable] = useState(true);
+  const [saved, setSaved] = useState(false);
+  const [notice, setNotice] = useState({ message: '', color: GREEN });
+  const reading = useReadingStyle();
+  const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
+  const alive = useRef(true);
+
+  useLeaveHandler(navigation, hideVideo);
+
+  useEffect(() => {
+    alive.current = true;
+    const fetchData = async () => {
+      try {
+        const stored = await AppConfig.getUser();
+        if (alive.current) setUser(stored ?? null);
+        const reply = await getLyrics(id);
+        if (alive.current) setRecord(reply);
+      } catch (e) {
+        const message = messageOf(e);
+        console.log(`lyrics/${id}`, message);
+        if (message === NETWORK_ERROR && alive.current) setReachable(false);
+      }
+    };
+    void fetchData();
+    return () => {
+      alive.current = false;
+    };
+  }, [id]);
+
+  const save = async () => {
+    if (!record) return;
+    const outcome = await storeLyrics(record);
+    if (!alive.current) return;
+    if (outcome === 'exists') {
+      setSaved(true);
+      setNotice({ message: EXISTS_MESSAGE, color: BLACK });
+    } else if (outcome === 'saved') {
+      saveLyricsOnServer(user?.id ?? 0, record.id).catch((e: unknown) =>
+        console.log('lyrics/save', messageOf(e)),
+      );
+      setNotice({ message: SAVED_MESSAGE, color: GREEN });
+      setTimeout(() => {
+        if (alive.current) setSaved(true);
+      }, 4000);
+    } else if (outcome === 'writeFailed') {
+      setNotice({ message: SAVE_FAILED_MESSAGE, color: RED });
+    }
+  };
+
+  const saveLyrics = () => {
+    if (user && user.id !== 0) {
+      void save();
+      return;
+    }
+    showAlert(
+      'Attention Please!',
+      'Since you are logged in as a guest user, your saved lyrics will not be synced on server.',
+      [
+        { text: 'Continue as Guest', onPress: () => void save() },
+        { text: 'Take me to Login', onPress: () => void signOut(setLoggedIn) },
+      ],
+    );
+  };
+
+  const hasVideo = !!record && !!record.video;
+
+  let body;
+  if (!reachable) {
+    body = (
+      <View style={styles.offline}>
+        <Animation name="noConnection" style={{ width: 0.7 * W, height: 0.7 * W }} />
+        <Text style={styles.offlineText}>No Internet Connection</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.sheet}>
+        {record ? (
+          <ReadingView
+            html={record.lyrics ?? ''}
+            reading={reading}
+            bodyFace
+            bottomPadding={playing ? 340 : 125}
+            actions={
+              <>
+                <ToolbarButton
+                  icon="share-social-outline"
+                  label="Share Lyrics"
+                  onPress={() => void onShare(record.lyrics ?? '')}
+                />
+                {hasVideo ? (
+                  <ToolbarButton icon="videocam-outline" label="Play Video" onPress={toggleVideo} />
+                ) : null}
+                {!saved ? (
+                  <ToolbarButton
+                    icon="bookmark-outline"
+                    label="Save for Offline"
+                    onPress={saveLyrics}
+                  />
+                ) : null}
+              </>
+            }
+          />
+        ) : (
+          <View style={styles.loading}>
+            <Animation name="textLoading" style={{ width: 0.9 * W, height: 0.9 * W }} />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <BackHeader title={title} onBack={() => navigation.goBack()} />
+      {body}
+      {hasVideo ? <VideoPanel video={record.video} playing={playing} position={position} /> : null}
+      <Notice
+        message={notice.message}
+        color={notice.color}
+        duration={3000}
+        fontFamily={fonts.book}
+        onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkRed },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.cream,
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offlineText: { fontFamily: fonts.book, fontSize: 16, color: '#333' },
+});
