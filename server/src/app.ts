@@ -29,6 +29,7 @@ import { escapeHtml } from './text';
 export type App = FastifyInstance;
 
 const SERVER_FAULT = 'Something went wrong on the server. Please try again later.';
+const UNAVAILABLE = 'The service is unavailable right now. Please try again in a moment.';
 
 const STATUS_TEXTS: Record<number, string> = {
   400: 'The request could not be read.',
@@ -99,13 +100,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const opened = await openDatabase(config.DATABASE_URL);
-  const { db } = opened;
+  const opened = await openDatabase(config.DATABASE_URL, {
+    poolSize: config.DATABASE_POOL_SIZE,
+    onConnectionError: (err) => app.log.warn({ reason: err.message }, 'database connection lost'),
+  });
+  const { db, forms } = opened;
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   app.log.info({ database: opened.describe }, 'database ready');
-  if (config.SEED && (await applySeed(db))) app.log.info('sample catalogue written');
+  if (config.SEED && (await applySeed(db, forms))) app.log.info('sample catalogue written');
 
   const mailer =
     options.mailer ??
@@ -144,6 +148,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return reply
         .code(400)
         .send({ error: validationText(fastifyError.validation, fastifyError.validationContext) });
+    }
+    if (forms.isUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send({ error: UNAVAILABLE });
     }
     const status = fastifyError.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -8,6 +8,8 @@ export interface Config {
   PORT: number;
   HOST: string;
   DATABASE_URL: string;
+  /** Most PostgreSQL connections of this process. */
+  DATABASE_POOL_SIZE: number;
   /** Base of links in mail, without a trailing slash; null: derived from the listening address. */
   PUBLIC_URL: string | null;
   SMTP_URL: string | null;
@@ -74,6 +76,7 @@ export function loadConfig(env: Env = process.env): Config {
     PORT: integer(env, 'PORT', 8787, 0, 65535),
     HOST: text(env, 'HOST') ?? '127.0.0.1',
     DATABASE_URL: databaseUrl(env),
+    DATABASE_POOL_SIZE: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     PUBLIC_URL: publicUrl(env),
     SMTP_URL: text(env, 'SMTP_URL') ?? null,
     MAIL_FROM: text(env, 'MAIL_FROM') ?? 'Tarvelin <no-reply@localhost>',

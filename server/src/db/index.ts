@@ -1,23 +1,37 @@
-import { Kysely, Migrator } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 
-import { chooseDialect, type DialectName } from './dialect';
+import { chooseDialect, type DialectForms, type DialectName, type DialectOptions } from './dialect';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
+export type { DialectForms } from './dialect';
 export type Db = Kysely<Database>;
 
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
+  forms: DialectForms;
   describe: string;
 }
 
-/** Opens the database named by DATABASE_URL and brings its schema up to date. */
-export async function openDatabase(databaseUrl: string): Promise<OpenedDatabase> {
-  const choice = chooseDialect(databaseUrl);
+/**
+ * Opens the database named by DATABASE_URL and brings its schema up to date. A database
+ * that does not answer fails here, within the connection timeout, with a message naming it.
+ */
+export async function openDatabase(
+  databaseUrl: string,
+  options: DialectOptions = {},
+): Promise<OpenedDatabase> {
+  const choice = chooseDialect(databaseUrl, options);
   const db = new Kysely<Database>({ dialect: choice.dialect });
-  const migrator = new Migrator({ db, provider: migrationProvider(choice.name) });
+  try {
+    await sql`select 1`.execute(db);
+  } catch (err) {
+    await db.destroy().catch(() => {});
+    throw new Error(`Cannot reach the database (${choice.describe}): ${reason(err)}`);
+  }
+  const migrator = new Migrator({ db, provider: migrationProvider(choice.forms) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -26,7 +40,13 @@ export async function openDatabase(databaseUrl: string): Promise<OpenedDatabase>
       `Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
     );
   }
-  return { db, dialect: choice.name, describe: choice.describe };
+  return { db, dialect: choice.name, forms: choice.forms, describe: choice.describe };
+}
+
+function reason(err: unknown): string {
+  if (err instanceof AggregateError && err.errors.length > 0) return reason(err.errors[0]);
+  if (err instanceof Error) return err.message || (err as { code?: string }).code || err.name;
+  return String(err);
 }
 
 export function nowIso(): string {

@@ -1,23 +1,15 @@
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
-import type { DialectName } from './dialect';
+import type { DialectForms } from './dialect';
 
-/** An auto-numbered primary key, spelled the way the dialect wants it. */
-function idColumn<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
-  switch (dialect) {
-    case 'sqlite':
-      return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
-  }
-}
-
-function migrations(dialect: DialectName): Record<string, Migration> {
+function migrations({ idColumn }: DialectForms): Record<string, Migration> {
   return {
     '001_catalogue_and_accounts': {
       async up(db: Kysely<unknown>) {
-        await idColumn(db.schema.createTable('reciters'), dialect)
+        await idColumn(db.schema.createTable('reciters'))
           .addColumn('name', 'text', (c) => c.notNull())
           .execute();
-        await idColumn(db.schema.createTable('lyrics'), dialect)
+        await idColumn(db.schema.createTable('lyrics'))
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('lyrics', 'text', (c) => c.notNull())
           .addColumn('type', 'text', (c) => c.notNull())
@@ -38,7 +30,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .on('lyrics')
           .columns(['reciter_id', 'type', 'year'])
           .execute();
-        await idColumn(db.schema.createTable('tags'), dialect)
+        await idColumn(db.schema.createTable('tags'))
           .addColumn('name', 'text', (c) => c.notNull())
           .execute();
         await db.schema
@@ -52,17 +44,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addPrimaryKeyConstraint('lyrics_tags_pk', ['lyrics_id', 'tag_id'])
           .execute();
         await db.schema.createIndex('lyrics_tags_tag').on('lyrics_tags').column('tag_id').execute();
-        await idColumn(db.schema.createTable('ads'), dialect)
+        await idColumn(db.schema.createTable('ads'))
           .addColumn('image_file', 'text', (c) => c.notNull())
           .addColumn('url', 'text', (c) => c.notNull())
           .addColumn('position', 'integer', (c) => c.notNull())
           .execute();
-        await idColumn(db.schema.createTable('year_options'), dialect)
+        await idColumn(db.schema.createTable('year_options'))
           .addColumn('label', 'text', (c) => c.notNull())
           .addColumn('value', 'text', (c) => c.notNull())
           .addColumn('position', 'integer', (c) => c.notNull())
           .execute();
-        await idColumn(db.schema.createTable('users'), dialect)
+        await idColumn(db.schema.createTable('users'))
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('email', 'text', (c) => c.notNull())
           .addColumn('email_key', 'text', (c) => c.notNull().unique())
@@ -107,7 +99,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('saved_lyrics_pk', ['user_id', 'lyrics_id'])
           .execute();
-        await idColumn(db.schema.createTable('submissions'), dialect)
+        await idColumn(db.schema.createTable('submissions'))
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('type', 'text', (c) => c.notNull())
           .addColumn('reciter_id', 'integer', (c) => c.notNull())
@@ -126,6 +118,6 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-export function migrationProvider(dialect: DialectName): MigrationProvider {
-  return { getMigrations: async () => migrations(dialect) };
+export function migrationProvider(forms: DialectForms): MigrationProvider {
+  return { getMigrations: async () => migrations(forms) };
 }

@@ -1,16 +1,19 @@
-import type { Db } from '../db';
+import type { Db, DialectForms } from '../db';
 import { htmlToText, searchKey } from '../text';
 import { buildCatalogue } from './catalogue';
 
 /**
  * Writes the sample catalogue into an empty catalogue (no reciters and no lyrics).
- * Returns whether anything was written.
+ * Returns whether anything was written. Processes starting together write it once.
  */
-export async function applySeed(db: Db): Promise<boolean> {
+export async function applySeed(db: Db, forms: DialectForms): Promise<boolean> {
   const existing = await db.selectFrom('reciters').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   const catalogue = buildCatalogue();
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    await forms.lockForSetup(trx);
+    const written = await trx.selectFrom('reciters').select('id').limit(1).executeTakeFirst();
+    if (written) return false;
     // On a database that never held rows the generated ids equal the catalogue's;
     // the maps keep the links right even where they do not.
     const reciterIds = new Map<number, number>();
@@ -63,6 +66,6 @@ export async function applySeed(db: Db): Promise<boolean> {
     for (const [position, year] of catalogue.years.entries()) {
       await trx.insertInto('year_options').values({ label: year, value: year, position }).execute();
     }
+    return true;
   });
-  return true;
 }
