@@ -1,4 +1,6 @@
-import { createAccount, linkFor, mailTo, openDb, startServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+
+import { createAccount, dbRows, linkFor, mailTo, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -10,13 +12,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const expire = (link: string) => {
-  const db = openDb(server);
+const expire = async (link: string) => {
   // Every link of the test's address ends its life now; the token itself is never stored.
-  db.prepare(
-    "update mail_links set expires_at = '2000-01-01T00:00:00.000Z' where used_at is null",
-  ).run();
-  db.close();
+  await dbRows(
+    server,
+    sql`update mail_links set expires_at = '2000-01-01T00:00:00.000Z' where used_at is null`,
+  );
   return link;
 };
 
@@ -60,13 +61,10 @@ describe('registration', () => {
   it('stores only a salted scrypt hash', async () => {
     await register({ email: 'salt1@example.com', password: 'same password' });
     await register({ email: 'salt2@example.com', password: 'same password' });
-    const db = openDb(server);
-    const rows = db
-      .prepare(
-        "select password_hash from users where email_key in ('salt1@example.com', 'salt2@example.com')",
-      )
-      .all() as { password_hash: string }[];
-    db.close();
+    const rows = await dbRows<{ password_hash: string }>(
+      server,
+      sql`select password_hash from users where email_key in ('salt1@example.com', 'salt2@example.com')`,
+    );
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toContain('same password');
@@ -177,7 +175,7 @@ describe('verification links', () => {
   it('expire', async () => {
     const email = 'late@example.com';
     await register({ email, password: 'late password' });
-    const link = expire(await linkFor(server, email, 'verify'));
+    const link = await expire(await linkFor(server, email, 'verify'));
     expect((await fetch(link)).status).toBe(410);
     expect(
       (await server.request('/api/users/login', { form: { email, password: 'late password' } }))
@@ -262,7 +260,7 @@ describe('password reset', () => {
   it('expires its link', async () => {
     const account = await createAccount(server);
     await server.request('/api/users/forgot', { form: { email: account.email } });
-    const link = expire(await linkFor(server, account.email, 'reset'));
+    const link = await expire(await linkFor(server, account.email, 'reset'));
     const token = new URL(link).searchParams.get('token')!;
     expect((await fetch(link)).status).toBe(410);
     const res = await server.request('/api/users/reset', {
@@ -327,13 +325,10 @@ describe('password change', () => {
 describe('logs', () => {
   it('hold no password, hash or session token', async () => {
     const account = await createAccount(server, { password: 'log-me-not-please' });
-    const db = openDb(server);
-    const { password_hash: hash } = db
-      .prepare('select password_hash from users where id = ?')
-      .get(account.id) as {
-      password_hash: string;
-    };
-    db.close();
+    const [{ password_hash: hash }] = await dbRows<{ password_hash: string }>(
+      server,
+      sql`select password_hash from users where id = ${account.id}`,
+    );
     const logs = server.logs();
     expect(logs).not.toContain('log-me-not-please');
     expect(logs).not.toContain(hash.split('$')[5]);

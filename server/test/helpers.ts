@@ -3,9 +3,28 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import { Kysely, type RawBuilder } from 'kysely';
+
+import { chooseDialect } from '../src/db/dialect';
+import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './postgres';
 
 export const SERVER_DIR = path.resolve(__dirname, '..');
+
+type Backend = 'sqlite' | 'postgres';
+let backend: Backend = 'sqlite';
+
+/**
+ * Runs the tests that `load` defines (usually by requiring a test file) with every server
+ * on a fresh PostgreSQL database of TEST_DATABASE_URL's server; skipped when it is unset.
+ */
+export function onPostgres(name: string, load: () => void): void {
+  if (!testDatabaseUrl()) {
+    describe.skip(`${name} on PostgreSQL (skipped: set TEST_DATABASE_URL to run)`, load);
+    return;
+  }
+  backend = 'postgres';
+  describe(`${name} on PostgreSQL`, load);
+}
 
 export interface Reply {
   status: number;
@@ -29,17 +48,30 @@ export interface RequestOptions {
 export interface TestServer {
   origin: string;
   dir: string;
-  dbFile: string;
+  /** The DATABASE_URL the server was given: a SQLite file, or a PostgreSQL database. */
+  databaseUrl: string;
   outboxDir: string;
   request(pathname: string, options?: RequestOptions): Promise<Reply>;
   logs(): string;
   stop(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** A database to share with other servers; by default each server gets a fresh one. */
+  databaseUrl?: string;
+}
+
 /** Starts the real server (`src/main.ts`) on a free port with a fresh database. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
-  const dbFile = path.join(dir, 'test.sqlite');
+  let owned: TestDatabase | undefined;
+  if (!options.databaseUrl && backend === 'postgres') {
+    owned = await createTestDatabase(testDatabaseUrl()!);
+  }
+  const databaseUrl = options.databaseUrl ?? owned?.url ?? path.join(dir, 'test.sqlite');
   const outboxDir = path.join(dir, 'outbox');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -48,7 +80,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       HOME: process.env.HOME ?? '',
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: dbFile,
+      DATABASE_URL: databaseUrl,
       OUTBOX_DIR: outboxDir,
       WEB_DIR: path.join(dir, 'no-web-build'),
       LOGIN_RATE_LIMIT: '100000',
@@ -60,6 +92,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await owned?.drop();
+  };
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
@@ -76,6 +112,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       clearTimeout(timer);
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
+  }).catch(async (err: unknown) => {
+    child.kill('SIGTERM');
+    await cleanUp();
+    throw err;
   });
 
   async function request(pathname: string, options: RequestOptions = {}): Promise<Reply> {
@@ -112,7 +152,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   return {
     origin,
     dir,
-    dbFile,
+    databaseUrl,
     outboxDir,
     request,
     logs: () => output,
@@ -122,7 +162,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
 }
@@ -187,9 +227,12 @@ export async function createAccount(
   return { id: login.body.id, name, email, password, token: login.body.token };
 }
 
-/** Direct access to the server's database file, for what a test must set up or inspect. */
-export function openDb(server: TestServer): Database.Database {
-  const db = new Database(server.dbFile);
-  db.pragma('busy_timeout = 5000');
-  return db;
+/** Runs one statement on the server's database, for what a test must set up or inspect. */
+export async function dbRows<T>(server: TestServer, query: RawBuilder<T>): Promise<T[]> {
+  const db = new Kysely<unknown>({ dialect: chooseDialect(server.databaseUrl).dialect });
+  try {
+    return (await query.execute(db)).rows;
+  } finally {
+    await db.destroy();
+  }
 }

@@ -1,4 +1,6 @@
-import { createAccount, openDb, startServer, type Account, type TestServer } from './helpers';
+import { sql } from 'kysely';
+
+import { createAccount, dbRows, startServer, type Account, type TestServer } from './helpers';
 
 let server: TestServer;
 let owner: Account;
@@ -80,12 +82,11 @@ describe('authorization', () => {
     const res = await call(0);
     expect(res.status).toBe(200);
     expect(res.body.error).toBeUndefined();
-    const db = openDb(server);
-    const row = db.prepare('select count(*) as n from saved_lyrics where user_id = 0').get() as {
-      n: number;
-    };
-    db.close();
-    expect(row.n).toBe(0);
+    const [row] = await dbRows<{ n: number | string }>(
+      server,
+      sql`select count(*) as n from saved_lyrics where user_id = 0`,
+    );
+    expect(Number(row.n)).toBe(0);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { openDb, SERVER_DIR, startServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+
+import { dbRows, SERVER_DIR, startServer, type TestServer } from './helpers';
 
 const run = promisify(execFile);
 let server: TestServer;
@@ -34,7 +36,7 @@ async function admin(...args: string[]) {
       ['--import', 'tsx', 'src/admin.ts', ...args],
       {
         cwd: SERVER_DIR,
-        env: { PATH: process.env.PATH ?? '', DATABASE_URL: server.dbFile },
+        env: { PATH: process.env.PATH ?? '', DATABASE_URL: server.databaseUrl },
       },
     );
     return { code: 0, out: stdout + stderr };
@@ -65,12 +67,10 @@ describe('submission', () => {
     const res = await submit({ ...complete, reciter: 9999, rname: 'A New Voice' });
     expect(res.status).toBe(200);
     expect(typeof res.body.msg).toBe('string');
-    const db = openDb(server);
-    const row = db.prepare('select * from submissions order by id desc limit 1').get() as Record<
-      string,
-      unknown
-    >;
-    db.close();
+    const [row] = await dbRows<Record<string, unknown>>(
+      server,
+      sql`select * from submissions order by id desc limit 1`,
+    );
     expect(row).toMatchObject({
       title: complete.title,
       type: 'Nauha',
@@ -103,13 +103,10 @@ describe('admin command line', () => {
     const second = await submit({ ...complete, title: 'For Rejection' });
     expect(first.status).toBe(200);
     expect(second.status).toBe(200);
-    const db = openDb(server);
-    const ids = db
-      .prepare("select id, title from submissions where title like 'For %' order by id")
-      .all() as {
-      id: number;
-    }[];
-    db.close();
+    const ids = await dbRows<{ id: number }>(
+      server,
+      sql`select id, title from submissions where title like 'For %' order by id`,
+    );
     const [approveId, rejectId] = ids.map((r) => r.id);
 
     const list = await admin('submissions');
