@@ -68,7 +68,10 @@ export function Select<V extends SelectValue>({
           key: String(option.value),
         }))}
         value={value}
-        onValueChange={handleChange}
+        // The library also reports its own re-syncs with the value (when the options
+        // change), which would wipe a value missing from new options: only the
+        // picker's own reports are the user's choice.
+        onValueChange={ignore}
         useNativeAndroidPickerStyle={false}
         Icon={ChevronIcon}
         style={{
@@ -80,6 +83,7 @@ export function Select<V extends SelectValue>({
         }}
         touchableWrapperProps={testID ? { testID } : undefined}
         pickerProps={{
+          onValueChange: handleChange,
           testID: testID ? `${testID}-picker` : undefined,
           accessibilityLabel: placeholder,
         }}
@@ -98,6 +102,8 @@ export function Select<V extends SelectValue>({
     </View>
   );
 }
+
+const ignore = () => {};
 
 function ChevronIcon() {
   return <Ionicons name="chevron-down" size={20} color="#8e8130" />;
