@@ -1,5 +1,253 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+import { Button, HelperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function Signup() {
-  return <RoutePlaceholder name="Signup" />;
+import { register } from '../../api';
+import { fonts } from '../../app/fonts';
+import type { AuthScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { WINDOW } from '../../app/window';
+import { useDropdown } from '../../ui/dropdown';
+import { FormField } from '../../ui/FormField';
+
+import { COUNTRIES, COUNTRY_PLACEHOLDER } from './countries';
+import { emailValidator, nameValidator, passwordValidator, phoneValidator } from './validators';
+
+/** Wait after the success notice has closed, before going back to Login. */
+export const BACK_DELAY = 3000;
+
+const SUCCESS_TITLE = 'Registration was successful';
+const SUCCESS_MESSAGE =
+  'A verification email has been sent to your email address. Kindly verify to login.';
+
+interface SignupForm {
+  name: string;
+  email: string;
+  password: string;
+  country: string;
+  contact: string;
+  nameErr: string;
+  emailErr: string;
+  passwordErr: string;
+  countryErr: string;
+  contactErr: string;
 }
+
+const EMPTY_FORM: SignupForm = {
+  name: '',
+  email: '',
+  password: '',
+  country: '',
+  contact: '',
+  nameErr: '',
+  emailErr: '',
+  passwordErr: '',
+  countryErr: '',
+  contactErr: '',
+};
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
+  const insets = useSafeAreaInsets();
+  const { dropdown, showDropdown } = useDropdown();
+  const [form, setForm] = useState<SignupForm>(EMPTY_FORM);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handle = (field: 'name' | 'email' | 'password' | 'country' | 'contact') => (text: string) =>
+    setForm((f) => ({ ...f, [field]: text, [`${field}Err`]: '' }));
+  const handleName = handle('name');
+  const handleEmail = handle('email');
+  const handlePassword = handle('password');
+  const handlePhone = handle('contact');
+  const handleCountry = (value: unknown) => {
+    const code = typeof value === 'string' ? value : '';
+    setForm((f) => (f.country === code ? f : { ...f, country: code, countryErr: '' }));
+  };
+
+  const signup = async () => {
+    const errors = {
+      nameErr: nameValidator(form.name),
+      emailErr: emailValidator(form.email),
+      passwordErr: passwordValidator(form.password),
+      countryErr: form.country === '' ? 'Please select a country!' : '',
+      contactErr: phoneValidator(form.contact),
+    };
+    setForm((f) => ({ ...f, ...errors }));
+    if (Object.values(errors).some((e) => e !== '')) return;
+    setLoading(true);
+    try {
+      const reply = await register({
+        name: form.name,
+        email: form.email,
+        password: form.password,
+        country: form.country,
+        phone: form.contact,
+      });
+      if (!mounted.current) return;
+      setLoading(false);
+      if (!reply.ok) {
+        await showDropdown('error', 'Error', reply.error);
+        return;
+      }
+      await showDropdown('success', SUCCESS_TITLE, SUCCESS_MESSAGE);
+      await wait(BACK_DELAY);
+      if (mounted.current) navigation.goBack();
+    } catch (e) {
+      if (!mounted.current) return;
+      await showDropdown('error', 'Error', messageOf(e));
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const countryLine = {
+    borderBottomColor: form.countryErr ? colors.errorUnderline : colors.underline,
+  };
+
+  return (
+    <View style={styles.root}>
+      <StatusBar backgroundColor={colors.darkRed} barStyle="light-content" />
+      <View style={[styles.header, { marginTop: insets.top + 20 }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+        >
+          <Ionicons name="chevron-back" color="#fff" size={30} />
+        </Pressable>
+        <View style={styles.heading}>
+          <Text style={styles.title}>Sign Up</Text>
+          <Text style={styles.subtitle}>This is important to sync lyrics...</Text>
+        </View>
+      </View>
+      <ScrollView
+        style={styles.sheet}
+        contentContainerStyle={styles.sheetContent}
+        bounces={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="handled"
+      >
+        <FormField
+          label="Name"
+          value={form.name}
+          onChangeText={handleName}
+          error={form.nameErr}
+          autoCapitalize="words"
+          autoCorrect={false}
+          testID="signup-name"
+        />
+        <FormField
+          label="Email Address"
+          value={form.email}
+          onChangeText={handleEmail}
+          error={form.emailErr}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="signup-email"
+        />
+        <FormField
+          label="Password"
+          value={form.password}
+          onChangeText={handlePassword}
+          error={form.passwordErr}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="signup-password"
+        />
+        <View testID="signup-country-field">
+          <RNPickerSelect
+            placeholder={{ label: COUNTRY_PLACEHOLDER, value: '' }}
+            items={[...COUNTRIES]}
+            value={form.country}
+            onValueChange={handleCountry}
+            useNativeAndroidPickerStyle={false}
+            style={{
+              inputIOS: [styles.select, countryLine],
+              inputAndroid: [styles.select, countryLine],
+              inputWeb: [styles.select, styles.selectWeb, countryLine],
+              placeholder: styles.selectPlaceholder,
+            }}
+            pickerProps={{ testID: 'signup-country', accessibilityLabel: 'Country' }}
+          />
+          {form.countryErr ? (
+            <HelperText type="error" visible padding="none" style={styles.error}>
+              {form.countryErr}
+            </HelperText>
+          ) : null}
+        </View>
+        <FormField
+          label="Contact Number (optional)"
+          value={form.contact}
+          onChangeText={handlePhone}
+          error={form.contactErr}
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          testID="signup-contact"
+        />
+        <Button
+          mode="contained"
+          buttonColor={colors.darkRed}
+          textColor="#fff"
+          labelStyle={styles.buttonLabel}
+          style={styles.button}
+          loading={loading}
+          disabled={loading}
+          onPress={() => void signup()}
+          testID="sign-up"
+        >
+          SIGN UP
+        </Button>
+      </ScrollView>
+      {dropdown}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.darkRed },
+  header: {
+    height: 70,
+    marginBottom: 20,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  heading: { marginLeft: 10 },
+  title: { fontFamily: fonts.semiBold, fontSize: 22, color: '#fff' },
+  subtitle: { fontFamily: fonts.extraLight, fontSize: 15, color: '#fff' },
+  sheet: {
+    backgroundColor: colors.cream,
+    width: WINDOW.width,
+    height: WINDOW.height,
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+  },
+  sheetContent: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 50 },
+  select: {
+    height: 60,
+    fontSize: 17,
+    color: '#333',
+    fontFamily: fonts.book,
+    borderBottomWidth: 0.5,
+    backgroundColor: 'transparent',
+  },
+  selectWeb: { borderTopWidth: 0, borderLeftWidth: 0, borderRightWidth: 0 },
+  selectPlaceholder: { color: '#00000090' },
+  error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
+  button: { marginTop: 20 },
+  buttonLabel: { fontFamily: fonts.semiBold, fontSize: 18, color: '#fff' },
+});
