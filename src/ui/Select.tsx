@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
+import RNPickerSelect, { type PickerSelectProps } from 'react-native-picker-select';
 import { HelperText } from 'react-native-paper';
 
 import { fonts } from '../app/fonts';
@@ -82,11 +82,14 @@ export function Select<V extends SelectValue>({
           placeholder: styles.placeholder,
         }}
         touchableWrapperProps={testID ? { testID } : undefined}
-        pickerProps={{
-          onValueChange: handleChange,
-          testID: testID ? `${testID}-picker` : undefined,
-          accessibilityLabel: placeholder,
-        }}
+        pickerProps={
+          // The library's types leave it out, but it hands these props on last.
+          {
+            onValueChange: handleChange,
+            testID: testID ? `${testID}-picker` : undefined,
+            accessibilityLabel: placeholder,
+          } as PickerSelectProps['pickerProps']
+        }
       />
       {marked ? (
         <HelperText
