@@ -10,6 +10,10 @@ import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './postgr
 
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
+// Files start real server processes (and command-line runs); with every file running at
+// once, on two databases, that takes longer than Jest's default of five seconds.
+jest.setTimeout(30_000);
+
 type Backend = 'sqlite' | 'postgres';
 let backend: Backend = 'sqlite';
 
@@ -17,13 +21,16 @@ let backend: Backend = 'sqlite';
  * Runs the tests that `load` defines (usually by requiring a test file) with every server
  * on a fresh PostgreSQL database of TEST_DATABASE_URL's server; skipped when it is unset.
  */
-export function onPostgres(name: string, load: () => void): void {
+export function onPostgres(name: string, load: () => unknown): void {
+  const define = () => {
+    load();
+  };
   if (!testDatabaseUrl()) {
-    describe.skip(`${name} on PostgreSQL (skipped: set TEST_DATABASE_URL to run)`, load);
+    describe.skip(`${name} on PostgreSQL (skipped: set TEST_DATABASE_URL to run)`, define);
     return;
   }
   backend = 'postgres';
-  describe(`${name} on PostgreSQL`, load);
+  describe(`${name} on PostgreSQL`, define);
 }
 
 export interface Reply {
