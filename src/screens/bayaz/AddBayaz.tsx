@@ -1,5 +1,151 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function AddBayaz() {
-  return <RoutePlaceholder name="AddBayaz" />;
+import { fonts } from '../../app/fonts';
+import type { MainScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { FormField } from '../../ui/FormField';
+import { Loader } from '../../ui/Loader';
+import { Notice } from '../../ui/Notice';
+import { Select } from '../../ui/Select';
+
+import {
+  ADD_FAILED_MESSAGE,
+  ADDED_MESSAGE,
+  BAYAZ_TYPE_OPTIONS,
+  EMPTY_ADD_FORM,
+  EXISTS_MESSAGE,
+  isComplete,
+  pastedWhole,
+  setAddField,
+  validateAdd,
+  type AddField,
+  type AddForm,
+} from './addForm';
+import { addEntry } from './bayazStore';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The form that writes a new entry into the device's Bayaz. */
+export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
+  const [form, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleField = <K extends AddField>(name: K, value: AddForm[K]) => {
+    setForm((f) => setAddField(f, name, value));
+    if (name === 'lyrics') {
+      Clipboard.getStringAsync()
+        .then((clip) => {
+          if (pastedWhole(clip, value)) Keyboard.dismiss();
+        })
+        .catch((e: unknown) => console.log('clipboard', messageOf(e)));
+    }
+  };
+
+  const notify = (msg: string, msgType: AddForm['msgType']) =>
+    setForm((f) => ({ ...f, msg, msgType }));
+
+  const submitHandler = async () => {
+    if (saving.current) return;
+    setForm(validateAdd(form));
+    if (!isComplete(form)) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      const outcome = await addEntry(form.title, form.lyrics, form.type);
+      if (!mounted.current) return;
+      if (outcome === 'exists') notify(EXISTS_MESSAGE, 'error');
+      else if (outcome === 'insertFailed') notify(ADD_FAILED_MESSAGE, 'error');
+      else if (outcome === 'added') {
+        notify(ADDED_MESSAGE, 'success');
+        setTimeout(() => {
+          if (mounted.current) navigation.goBack();
+        }, 1000);
+      }
+    } catch (e) {
+      console.log('bayaz insert', messageOf(e));
+    } finally {
+      saving.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="Title"
+          value={form.title}
+          onChangeText={(text) => handleField('title', text)}
+          error={form.titleErr}
+          autoCorrect={false}
+          autoCapitalize="words"
+          style={styles.field}
+          testID="title"
+        />
+        <Select
+          placeholder="Select Type"
+          options={BAYAZ_TYPE_OPTIONS}
+          value={form.type}
+          onChange={(value) => handleField('type', value)}
+          error={form.typeErr}
+          style={styles.field}
+          testID="type"
+        />
+        <FormField
+          label="Lyrics"
+          value={form.lyrics}
+          onChangeText={(text) => handleField('lyrics', text)}
+          error={form.lyricsErr}
+          multiline
+          numberOfLines={10}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.field}
+          inputStyle={styles.lyrics}
+          testID="lyrics"
+        />
+        <Button
+          mode="contained"
+          icon="save"
+          onPress={submitHandler}
+          loading={busy}
+          disabled={busy}
+          buttonColor={colors.darkRed}
+          textColor="#fff"
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+        >
+          Save
+        </Button>
+      </ScrollView>
+      {busy ? <Loader /> : null}
+      <Notice
+        message={form.msg}
+        type={form.msgType}
+        duration={4000}
+        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  content: { padding: 20, paddingBottom: 60 },
+  field: { marginTop: 10 },
+  lyrics: { minHeight: 200 },
+  button: { marginTop: 30 },
+  buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
+});

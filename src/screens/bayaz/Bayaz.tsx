@@ -1,5 +1,127 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button, Searchbar } from 'react-native-paper';
 
-export function Bayaz() {
-  return <RoutePlaceholder name="Bayaz" />;
+import { fonts } from '../../app/fonts';
+import type { MainScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { WINDOW } from '../../app/window';
+import { ListItem } from '../catalogue/ListItem';
+
+import { readEntries, type BayazEntry } from './bayazStore';
+import { filterEntries } from './bayazText';
+
+export const EMPTY_TEXT =
+  'Bayaz is an offline feature where you can add your own personal lyrics which are not available on Tarvelin.';
+
+/** The notebook: every entry of the device's Bayaz, with a filter by title. */
+export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
+  const [full, setFull] = useState<readonly BayazEntry[]>([]);
+  const [shown, setShown] = useState<readonly BayazEntry[]>([]);
+  const [search, setSearch] = useState('');
+  // A new key draws the list again from its top.
+  const [listKey, setListKey] = useState(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void readEntries().then((rows) => {
+        if (!rows || !mounted.current) return;
+        setFull(rows);
+        setShown(rows);
+        setListKey((k) => k + 1);
+      });
+    }, []),
+  );
+
+  const onChangeSearch = (t: string) => {
+    setSearch(t);
+    setShown((current) => filterEntries(full, current, t));
+  };
+
+  const addLyrics = () => navigation.navigate('AddBayaz');
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.strip}>
+        <Searchbar
+          placeholder="Filter Lyrics..."
+          icon="search-outline"
+          value={search}
+          onChangeText={onChangeSearch}
+          autoCorrect={false}
+          iconColor="#fff"
+          placeholderTextColor="#fff"
+          inputStyle={styles.searchInput}
+          style={styles.search}
+          elevation={0}
+          testID="bayaz-filter"
+        />
+      </View>
+      <View style={styles.sheet}>
+        {shown.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+            <Button
+              mode="contained"
+              icon="add-circle-outline"
+              onPress={addLyrics}
+              buttonColor={colors.darkRed}
+              textColor="#fff"
+              labelStyle={styles.buttonLabel}
+            >
+              Add Lyrics
+            </Button>
+          </View>
+        ) : (
+          <FlatList
+            key={listKey}
+            data={shown}
+            keyExtractor={(entry) => String(entry.id)}
+            renderItem={({ item }) => (
+              <ListItem
+                item={{ ...item, title: item.title ?? '' }}
+                parent="Bayaz"
+                navigation={navigation}
+              />
+            )}
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  strip: { backgroundColor: colors.darkRed },
+  search: {
+    width: WINDOW.width,
+    height: 50,
+    backgroundColor: colors.darkRed,
+    borderRadius: 0,
+  },
+  searchInput: { color: '#fff', fontFamily: fonts.book, minHeight: 0 },
+  sheet: { flex: 1, backgroundColor: colors.cream },
+  list: { paddingTop: 20, paddingBottom: 20 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  emptyText: {
+    fontFamily: fonts.book,
+    fontSize: 16,
+    lineHeight: 24,
+    color: '#333',
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
+});

@@ -1,5 +1,161 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
-export function BayazLyrics() {
-  return <RoutePlaceholder name="BayazLyrics" />;
+import type { MainScreenProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { WINDOW } from '../../app/window';
+import { showAlert } from '../../ui/alert';
+import { Animation } from '../../ui/Animation';
+import { Notice } from '../../ui/Notice';
+import { BackHeader } from '../catalogue/BackHeader';
+import { titleCase } from '../catalogue/titleCase';
+import { BoldToggle, SizeButtons, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
+
+import { findEntry, removeEntry, type BayazEntry } from './bayazStore';
+import { bayazShareText } from './bayazText';
+
+export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
+export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';
+const REMOVED_COLOUR = '#C00';
+
+const W = WINDOW.width;
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** One Bayaz entry for reading, sharing and removal. */
+export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'>) {
+  const { id, title } = route.params;
+  const [entry, setEntry] = useState<BayazEntry | null>(null);
+  const [removed, setRemoved] = useState(false);
+  const [notice, setNotice] = useState({ message: '', failed: false });
+  const reading = useReadingStyle();
+  const mounted = useRef(true);
+  const removing = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // init: the device is read 500 ms after the first show.
+    const timer = setTimeout(() => {
+      void findEntry(id).then((row) => {
+        if (row && mounted.current) setEntry(row);
+      });
+    }, 500);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, [id]);
+
+  const onShare = async () => {
+    try {
+      await Share.share({ message: bayazShareText(entry?.lyrics ?? '') });
+    } catch (e) {
+      showAlert(messageOf(e));
+    }
+  };
+
+  const remove = async () => {
+    if (removing.current) return;
+    removing.current = true;
+    const ok = await removeEntry(id);
+    removing.current = false;
+    if (!mounted.current) return;
+    if (!ok) {
+      setNotice({ message: REMOVE_FAILED_MESSAGE, failed: true });
+      return;
+    }
+    setRemoved(true);
+    setNotice({ message: REMOVED_MESSAGE, failed: false });
+    setTimeout(() => {
+      if (mounted.current) navigation.goBack();
+    }, 1000);
+  };
+
+  const removeLyrics = () =>
+    showAlert('Confirm Removal', 'Are you sure you want to remove this lyrics?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Go Ahead', onPress: () => void remove() },
+    ]);
+
+  return (
+    <View style={styles.page}>
+      <BackHeader title={titleCase(title)} onBack={() => navigation.goBack()} />
+      <View style={styles.sheet}>
+        {entry === null ? (
+          <View style={styles.waiting}>
+            <Animation name="textLoading" style={styles.animation} />
+          </View>
+        ) : (
+          <>
+            <View style={styles.toolbar}>
+              <SizeButtons reading={reading} />
+              <View style={styles.row}>
+                <BoldToggle bold={reading.bold} onPress={reading.changeFont} />
+                <ToolbarButton
+                  icon="share-social-outline"
+                  label="Share Lyrics"
+                  onPress={() => void onShare()}
+                />
+                {!removed ? (
+                  <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
+                ) : null}
+              </View>
+            </View>
+            <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
+              <Image
+                source={require('../../../assets/images/bismillah.png')}
+                style={styles.bismillah}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+              <Text
+                testID="lyrics-text"
+                style={[
+                  styles.text,
+                  {
+                    fontFamily: reading.fontFamily,
+                    fontSize: reading.size,
+                    lineHeight: reading.size + 7,
+                  },
+                ]}
+              >
+                {entry.lyrics ?? ''}
+              </Text>
+            </ScrollView>
+          </>
+        )}
+      </View>
+      <Notice
+        message={notice.message}
+        type="error"
+        color={notice.failed ? undefined : REMOVED_COLOUR}
+        duration={3000}
+        fontFamily={reading.fontFamily}
+        onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkRed },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.cream,
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+    overflow: 'hidden',
+  },
+  waiting: { height: WINDOW.height * 0.8, alignItems: 'center', justifyContent: 'center' },
+  animation: { width: W * 0.9, height: W * 0.9 },
+  toolbar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  scroll: { flex: 1 },
+  bismillah: { width: W * 0.6, height: 50, alignSelf: 'center', marginTop: 20, marginBottom: 20 },
+  text: { color: '#333', padding: 20 },
+});

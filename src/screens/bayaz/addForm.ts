@@ -1,0 +1,70 @@
+import type { BayazType } from '../../app/types';
+import type { SelectOption } from '../../ui/Select';
+
+/** The form record of a new entry, each value beside its error text, and the notice. */
+export interface AddForm {
+  title: string;
+  titleErr: string;
+  type: BayazType | '';
+  typeErr: string;
+  lyrics: string;
+  lyricsErr: string;
+  msg: string;
+  msgType: 'error' | 'success';
+}
+
+export type AddField = 'title' | 'type' | 'lyrics';
+
+export const EMPTY_ADD_FORM: AddForm = {
+  title: '',
+  titleErr: '',
+  type: '',
+  typeErr: '',
+  lyrics: '',
+  lyricsErr: '',
+  msg: '',
+  msgType: 'error',
+};
+
+/** Only here can a text be of the type "Ashaar". */
+export const BAYAZ_TYPE_OPTIONS: readonly SelectOption<BayazType>[] = [
+  { label: 'Nauha', value: 'Nauha' },
+  { label: 'Manqabat', value: 'Manqabat' },
+  { label: 'Marsiya', value: 'Marsiya' },
+  { label: 'Ashaar', value: 'Ashaar' },
+];
+
+export const EXISTS_MESSAGE = 'Lyrics title already exists.';
+export const ADDED_MESSAGE = 'Lyrics added successfully.';
+export const ADD_FAILED_MESSAGE = 'Lyrics could not be saved on this device.';
+
+/** Stores a value as typed and empties that field's error text. */
+export function setAddField<K extends AddField>(
+  form: AddForm,
+  name: K,
+  value: AddForm[K],
+): AddForm {
+  return { ...form, [name]: value, [`${name}Err`]: '' };
+}
+
+/**
+ * Marks each empty value with "<Name> is required!"; the messages of filled
+ * values are left as they stand. Values are not trimmed: blanks count as text.
+ */
+export function validateAdd(form: AddForm): AddForm {
+  return {
+    ...form,
+    titleErr: form.title === '' ? 'Title is required!' : form.titleErr,
+    typeErr: form.type === '' ? 'Type is required!' : form.typeErr,
+    lyricsErr: form.lyrics === '' ? 'Lyrics is required!' : form.lyricsErr,
+  };
+}
+
+export function isComplete(form: AddForm): boolean {
+  return form.title !== '' && form.type !== '' && form.lyrics !== '';
+}
+
+/** Whether the pasted clipboard makes up the whole field: then the keyboard closes. */
+export function pastedWhole(clipboard: string | null | undefined, text: string): boolean {
+  return !!clipboard && clipboard === text;
+}
