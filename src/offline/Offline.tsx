@@ -1,5 +1,54 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { StyleSheet, View } from 'react-native';
 
+import { fonts } from '../app/fonts';
+import { colors } from '../app/theme';
+
+import { OfflineList } from './OfflineList';
+
+export type OfflineTabsParamList = {
+  Nauha: { type: string };
+  Manqabat: { type: string };
+  Marsiya: { type: string };
+};
+
+const Tabs = createMaterialTopTabNavigator<OfflineTabsParamList>();
+
+/** "My Saved Lyrics": one tab of saved texts for each type. */
 export function Offline() {
-  return <RoutePlaceholder name="Offline" />;
+  return (
+    <View style={styles.page}>
+      <Tabs.Navigator
+        initialRouteName="Nauha"
+        screenOptions={{
+          tabBarStyle: styles.bar,
+          tabBarLabelStyle: styles.label,
+          tabBarActiveTintColor: '#C00',
+          tabBarInactiveTintColor: '#666',
+          tabBarIndicatorStyle: styles.indicator,
+          tabBarPressColor: 'transparent',
+          sceneStyle: styles.scene,
+        }}
+      >
+        <Tabs.Screen name="Nauha" component={OfflineList} initialParams={{ type: 'Nauha' }} />
+        <Tabs.Screen name="Manqabat" component={OfflineList} initialParams={{ type: 'Manqabat' }} />
+        <Tabs.Screen name="Marsiya" component={OfflineList} initialParams={{ type: 'Marsiya' }} />
+      </Tabs.Navigator>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkRed },
+  bar: {
+    backgroundColor: colors.cream,
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+    marginTop: 10,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  label: { fontFamily: fonts.semiBold, fontSize: 16, marginTop: 5, marginBottom: 5 },
+  indicator: { backgroundColor: '#C00' },
+  scene: { backgroundColor: colors.cream },
+});

@@ -1,5 +1,153 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function OfflineLyrics() {
-  return <RoutePlaceholder name="OfflineLyrics" />;
+import { getLyrics, removeLyricsOnServer } from '../api';
+import { AppConfig } from '../app/AppConfig';
+import { fonts } from '../app/fonts';
+import type { MainScreenProps } from '../app/routes';
+import { colors } from '../app/theme';
+import type { UserRecord } from '../app/types';
+import { WINDOW } from '../app/window';
+import { BackHeader } from '../screens/catalogue/BackHeader';
+import { titleCase } from '../screens/catalogue/titleCase';
+import {
+  onShare,
+  ReadingView,
+  ToolbarButton,
+  useReadingStyle,
+} from '../screens/reader/ReadingView';
+import { useLeaveHandler, useVideoPanel, VideoPanel } from '../screens/reader/VideoPanel';
+import { showAlert } from '../ui/alert';
+import { Animation } from '../ui/Animation';
+import { Notice } from '../ui/Notice';
+
+import { readStoredLyrics, removeStoredLyrics } from './savedLyrics';
+import type { SavedLyricsRow } from './statements';
+
+const W = WINDOW.width;
+
+export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
+export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+type ShownRecord = SavedLyricsRow & { video?: string };
+
+/** A text saved on the device, readable without a connection. */
+export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyrics'>) {
+  const { id, title } = route.params;
+  const [record, setRecord] = useState<ShownRecord | null>(null);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [removed, setRemoved] = useState(false);
+  const [notice, setNotice] = useState({ message: '', color: '#C00' });
+  const reading = useReadingStyle();
+  const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
+  const alive = useRef(true);
+
+  useLeaveHandler(navigation, hideVideo);
+
+  useEffect(() => {
+    alive.current = true;
+    const fetchData = async () => {
+      const stored = await AppConfig.getUser();
+      if (!alive.current) return;
+      setUser(stored ?? null);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (!alive.current) return;
+      const row = await readStoredLyrics(id);
+      if (!alive.current || !row) return;
+      setRecord(row);
+      try {
+        const state = await NetInfo.fetch();
+        if (!state.isConnected) return;
+        const reply = await getLyrics(id);
+        if (alive.current && reply.lyrics) {
+          setRecord((r) => (r ? { ...r, video: reply.video } : r));
+        }
+      } catch (e) {
+        console.log(`lyrics/${id}`, messageOf(e));
+      }
+    };
+    void fetchData();
+    return () => {
+      alive.current = false;
+    };
+  }, [id]);
+
+  const remove = async () => {
+    const outcome = await removeStoredLyrics(id);
+    if (outcome === 'removed') {
+      removeLyricsOnServer(user?.id ?? 0, id).catch((e: unknown) =>
+        console.log('lyrics removal', messageOf(e)),
+      );
+      if (!alive.current) return;
+      setNotice({ message: REMOVED_MESSAGE, color: '#C00' });
+      setRemoved(true);
+    } else if (outcome === 'writeFailed' && alive.current) {
+      setNotice({ message: REMOVE_FAILED_MESSAGE, color: 'red' });
+    }
+  };
+
+  const removeLyrics = () =>
+    showAlert('Confirm Removal', 'Are you sure you want to remove this lyrics?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Go Ahead', onPress: () => void remove() },
+    ]);
+
+  const video = record?.video ?? '';
+
+  return (
+    <View style={styles.page}>
+      <BackHeader title={titleCase(title)} onBack={() => navigation.goBack()} />
+      <View style={styles.sheet}>
+        {record ? (
+          <ReadingView
+            html={record.lyrics ?? ''}
+            reading={reading}
+            bodyFace={false}
+            bottomPadding={playing ? 325 : 125}
+            actions={
+              <>
+                <ToolbarButton
+                  icon="share-social-outline"
+                  label="Share Lyrics"
+                  onPress={() => void onShare(record.lyrics ?? '')}
+                />
+                {video ? (
+                  <ToolbarButton icon="videocam-outline" label="Play Video" onPress={toggleVideo} />
+                ) : null}
+                {!removed ? (
+                  <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
+                ) : null}
+              </>
+            }
+          />
+        ) : (
+          <View style={styles.loading}>
+            <Animation name="textLoading" style={{ width: 0.9 * W, height: 0.9 * W }} />
+          </View>
+        )}
+      </View>
+      {video ? <VideoPanel video={video} playing={playing} position={position} /> : null}
+      <Notice
+        message={notice.message}
+        color={notice.color}
+        duration={3000}
+        fontFamily={fonts.book}
+        onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkRed },
+  sheet: {
+    flex: 1,
+    backgroundColor: colors.cream,
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,200 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card } from 'react-native-paper';
 
-export function SyncLyrics() {
-  return <RoutePlaceholder name="SyncLyrics" />;
+import { getSavedCount, syncLyrics } from '../api';
+import { AppConfig } from '../app/AppConfig';
+import { fonts } from '../app/fonts';
+import { colors } from '../app/theme';
+import { WINDOW } from '../app/window';
+import { Loader } from '../ui/Loader';
+import { Notice } from '../ui/Notice';
+
+import { allStoredLyrics, storeSynced } from './savedLyrics';
+
+const W = WINDOW.width;
+
+export const NOTHING_TO_SYNC = 'Well, you have got nothing to sync up 👍';
+export const SYNCED_MESSAGE = 'Syncing was successful.';
+
+/** The notice after a sync in which some texts could not be stored. */
+export function partialSyncMessage(failed: number): string {
+  return `Syncing finished, but ${failed} lyrics could not be saved on this device.`;
 }
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Counts the saved texts on each side and brings the server's missing ones to the device. */
+export function SyncLyrics() {
+  const [userId, setUserId] = useState(0);
+  const [deviceCount, setDeviceCount] = useState(0);
+  const [serverCount, setServerCount] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState({ message: '', color: 'green' });
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const fetchData = useCallback(async () => {
+    setLoading(true);
+    const user = await AppConfig.getUser();
+    const id = user?.id ?? 0;
+    if (!alive.current) return;
+    setUserId(id);
+    void allStoredLyrics().then((rows) => {
+      if (rows && alive.current) setDeviceCount(rows.length);
+    });
+    try {
+      const counter = await getSavedCount(id);
+      if (!alive.current) return;
+      setServerCount(Number(counter.cnt));
+    } catch (e) {
+      console.log('lyrics/count', messageOf(e));
+    }
+    if (alive.current) setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  const sync = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const rows = await allStoredLyrics();
+      if (rows === null) return;
+      const ids = rows.map((r) => r.id).join(',');
+      const records = await syncLyrics(userId, ids);
+      const failed = await storeSynced(records);
+      if (!alive.current) return;
+      setNotice(
+        failed === 0
+          ? { message: SYNCED_MESSAGE, color: 'green' }
+          : { message: partialSyncMessage(failed), color: 'red' },
+      );
+      void fetchData();
+    } catch (e) {
+      console.log('lyrics/sync', messageOf(e));
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.cards}>
+          <Card style={styles.countCard} testID="device-card">
+            <Card.Content style={styles.countContent}>
+              <Ionicons name="phone-portrait-outline" size={60} color="#333" />
+              <Text style={styles.countText}>{`Saved Lyrics on Device : ${deviceCount}`}</Text>
+            </Card.Content>
+          </Card>
+          <Card style={styles.countCard} testID="server-card">
+            <Card.Content style={styles.countContent}>
+              <Ionicons name="server-outline" size={60} color="#333" />
+              <Text style={styles.countText}>{`Saved Lyrics on Server : ${serverCount}`}</Text>
+            </Card.Content>
+          </Card>
+        </View>
+        {deviceCount === serverCount ? (
+          <Text style={styles.nothing}>{NOTHING_TO_SYNC}</Text>
+        ) : (
+          <Card style={styles.syncCard} testID="sync-card">
+            <Card.Content>
+              <View style={styles.icons}>
+                {(
+                  [
+                    'phone-portrait-outline',
+                    'arrow-forward-outline',
+                    'arrow-back-outline',
+                    'server-outline',
+                  ] as const
+                ).map((name) => (
+                  <Ionicons key={name} name={name} size={40} color="#333" />
+                ))}
+              </View>
+              <Text style={styles.syncText}>Sync Lyrics between device and server</Text>
+              <Button
+                mode="contained"
+                onPress={() => void sync()}
+                disabled={busy}
+                loading={busy}
+                buttonColor="#de1738"
+                textColor="#fff"
+                style={styles.button}
+                labelStyle={styles.buttonLabel}
+              >
+                SYNC NOW
+              </Button>
+            </Card.Content>
+          </Card>
+        )}
+      </ScrollView>
+      <Notice
+        message={notice.message}
+        color={notice.color}
+        duration={4000}
+        onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
+      />
+      {loading ? <Loader /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.cream },
+  content: { padding: 12, paddingBottom: 50 },
+  cards: { flexDirection: 'row', justifyContent: 'space-between' },
+  countCard: {
+    width: W * 0.45,
+    height: 200,
+    borderWidth: 1,
+    borderColor: colors.gold,
+    backgroundColor: '#fff',
+  },
+  countContent: { alignItems: 'center', justifyContent: 'center', height: '100%' },
+  countText: {
+    fontFamily: fonts.book,
+    fontSize: 16,
+    lineHeight: 25,
+    textAlign: 'center',
+    marginTop: 10,
+    color: '#333',
+  },
+  nothing: {
+    fontFamily: fonts.medium,
+    fontSize: 18,
+    lineHeight: 25,
+    color: '#555',
+    textAlign: 'center',
+    marginTop: 20,
+  },
+  syncCard: {
+    marginTop: 20,
+    borderWidth: 1,
+    borderColor: colors.gold,
+    backgroundColor: '#fff',
+  },
+  icons: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+  syncText: {
+    fontFamily: fonts.book,
+    fontSize: 16,
+    textAlign: 'center',
+    marginVertical: 15,
+    color: '#333',
+  },
+  button: { width: W * 0.4, alignSelf: 'center', borderRadius: 30 },
+  buttonLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
+});

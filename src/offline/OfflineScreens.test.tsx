@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { PaperProvider, Snackbar } from 'react-native-paper';
+
+import { getSavedCount, saveLyricsOnServer } from '../api';
+import { AppConfig, USER_KEY } from '../app/AppConfig';
+import { resetNetInfo, setConnected } from '../test/netinfo';
+import { startTestServer, type TestServer } from '../test/server';
+
+import { initDatabase } from './database';
+import { Offline } from './Offline';
+import { OfflineLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './OfflineLyrics';
+import { storeLyrics } from './savedLyrics';
+import { clearSaved, refuseWrites, savedRows, signInAccount } from './testKit';
+
+jest.mock('./driver', () => require('./sqljsDriver'));
+jest.mock('../ui/VideoPlayer', () => ({
+  VideoPlayer: (props: { videoId: string }) => {
+    const { Text } = require('react-native');
+    return <Text testID="player">{props.videoId}</Text>;
+  },
+}));
+
+jest.setTimeout(30_000);
+
+let server: TestServer;
+let account: { id: number };
+beforeAll(async () => {
+  server = await startTestServer();
+  await initDatabase();
+  account = await signInAccount(server.outboxDir);
+}, 60_000);
+afterAll(() => server.stop());
+
+let alertSpy: jest.SpyInstance;
+beforeEach(async () => {
+  resetNetInfo();
+  AppConfig.url = server.url;
+  await clearSaved();
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: account.id, name: 'Zahra Test' }));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const text = (id: number, title: string, type = 'Nauha', lyrics = `<p>${title} text</p>`) =>
+  storeLyrics({ id, title, lyrics, type, reciter: 'Zain Mirwali', year: '1446' });
+
+type TestStack = { Offline: undefined; OfflineLyrics: { id: number; title: string } };
+const Stack = createNativeStackNavigator<TestStack>();
+
+function renderStack(initial: keyof TestStack = 'Offline', params?: TestStack['OfflineLyrics']) {
+  return render(
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial}>
+          <Stack.Screen name="Offline" component={Offline} />
+          <Stack.Screen
+            name="OfflineLyrics"
+            component={OfflineLyrics as never}
+            initialParams={params}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+const shownIds = () =>
+  screen.queryAllByTestId(/^row-\d+$/).map((row) => Number(String(row.props.testID).slice(4)));
+
+function press(label: string) {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  act(() => (call[2] as AlertButton[]).find((b) => b.text === label)?.onPress?.());
+}
+
+describe('saved lyrics tabs', () => {
+  it('lists one type by title and filters by three or more characters', async () => {
+    await text(1, 'Lantern of Patience');
+    await text(2, 'Caravan of Sorrow');
+    await text(3, 'elegy of patience');
+    await text(4, 'Dawn of Mercy', 'Manqabat');
+    renderStack();
+    await waitFor(() => expect(shownIds()).toEqual([2, 1, 3]));
+    const box = screen.getByPlaceholderText('Filter Lyrics');
+    fireEvent.changeText(box, 'PATIENCE');
+    expect(shownIds()).toEqual([1, 3]);
+    fireEvent.changeText(box, 'PA');
+    expect(shownIds()).toEqual([1, 3]);
+    fireEvent.changeText(box, 'Zain'); // the reciter is not looked at
+    expect(shownIds()).toEqual([]);
+    fireEvent.changeText(box, '');
+    expect(shownIds()).toEqual([2, 1, 3]);
+  });
+
+  it('shows a text of another type in no tab', async () => {
+    await text(8, 'Odd One', 'Soz');
+    await text(9, 'Dawn of Mercy', 'Manqabat');
+    await text(10, 'Lament of Sorrow', 'Nauha');
+    await text(11, 'Echo at Sunset', 'Marsiya');
+    renderStack();
+    for (const [tab, id] of [
+      ['Nauha', 10],
+      ['Manqabat', 9],
+      ['Marsiya', 11],
+    ] as const) {
+      fireEvent.press(await screen.findByRole('tab', { name: tab }));
+      await screen.findByTestId(`row-${id}`);
+      expect(screen.queryByTestId('row-8')).toBeNull();
+    }
+  });
+
+  it('reads again on focus: a text removed in the reader is gone on return', async () => {
+    await text(1, 'Lantern of Patience');
+    await text(5, 'Banner of Patience');
+    renderStack();
+    await waitFor(() => expect(shownIds()).toEqual([5, 1]));
+    fireEvent.press(screen.getByTestId('row-5'));
+    fireEvent.press(await screen.findByLabelText('Remove from Offline', {}, { timeout: 3000 }));
+    press('Go Ahead');
+    await screen.findByText(REMOVED_MESSAGE);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(shownIds()).toEqual([1]), { timeout: 3000 });
+  });
+});
+
+describe('saved lyrics reader', () => {
+  it('shows the saved text without a connection, with a title cased per word and no video', async () => {
+    setConnected(false);
+    await text(5, 'banner of patience', 'Nauha', '<p>saved copy</p>');
+    renderStack('OfflineLyrics', { id: 5, title: 'banner of patience' });
+    expect(screen.getByTestId('animation-textLoading')).toBeTruthy();
+    expect(await screen.findByText('saved copy', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByTestId('screen-title').props.children).toBe('Banner Of Patience');
+    expect(screen.queryByLabelText('Play Video')).toBeNull();
+  });
+
+  it('takes the video from the server when connected and keeps the saved text', async () => {
+    await text(5, 'Banner of Patience', 'Nauha', '<p>saved copy</p>');
+    renderStack('OfflineLyrics', { id: 5, title: 'Banner of Patience' });
+    fireEvent.press(await screen.findByLabelText('Play Video', {}, { timeout: 3000 }));
+    expect(screen.getByTestId('player').props.children).toBe('4RNVLdIyrAE');
+    expect(screen.getByText('saved copy')).toBeTruthy();
+  });
+
+  it('changes nothing on "Cancel"; "Go Ahead" removes it here and on the server', async () => {
+    await saveLyricsOnServer(account.id, 12);
+    const before = (await getSavedCount(account.id)).cnt;
+    await text(12, 'Aansu');
+    renderStack('OfflineLyrics', { id: 12, title: 'Aansu' });
+    fireEvent.press(await screen.findByLabelText('Remove from Offline', {}, { timeout: 3000 }));
+    expect(alertSpy.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Confirm Removal',
+      'Are you sure you want to remove this lyrics?',
+    ]);
+    press('Cancel');
+    expect(await savedRows()).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Remove from Offline'));
+    press('Go Ahead');
+    await screen.findByText(REMOVED_MESSAGE);
+    const bar = screen.UNSAFE_getByType(Snackbar);
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#C00');
+    expect(screen.queryByLabelText('Remove from Offline')).toBeNull();
+    expect(screen.getByText('Aansu text')).toBeTruthy();
+    expect(await savedRows()).toEqual([]);
+    await waitFor(async () => expect((await getSavedCount(account.id)).cnt).toBe(before - 1));
+  });
+
+  it('reports a failed delete, keeps the button and tells the server nothing', async () => {
+    await saveLyricsOnServer(account.id, 20);
+    const before = (await getSavedCount(account.id)).cnt;
+    await text(20, 'Baba Jaan, Come Home');
+    await refuseWrites();
+    renderStack('OfflineLyrics', { id: 20, title: 'Baba Jaan, Come Home' });
+    fireEvent.press(await screen.findByLabelText('Remove from Offline', {}, { timeout: 3000 }));
+    press('Go Ahead');
+    await screen.findByText(REMOVE_FAILED_MESSAGE);
+    expect(screen.queryByText(REMOVED_MESSAGE)).toBeNull();
+    expect(screen.getByLabelText('Remove from Offline')).toBeTruthy();
+    expect(await savedRows()).toHaveLength(1);
+    expect((await getSavedCount(account.id)).cnt).toBe(before);
+  });
+});

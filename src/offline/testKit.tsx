@@ -1,0 +1,98 @@
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { login } from '../api';
+import { AppConfig } from '../app/AppConfig';
+import { StateContext } from '../app/StateContext';
+import { createVerifiedAccount, newAddress } from '../screens/accounts/testAccounts';
+
+import { db } from './database';
+import { SQL, type SavedLyricsRow } from './statements';
+
+/** Helpers for the tests of the readers and the saved-lyrics screens. */
+
+type BeforeRemove = (e: { preventDefault(): void; data: { action: unknown } }) => void;
+
+/** A stack navigation object that records what the screen asks of it. */
+export function fakeNavigation() {
+  const listeners = new Set<BeforeRemove>();
+  const focusListeners = new Set<() => void>();
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn((type: string, listener: BeforeRemove & (() => void)) => {
+      const set = type === 'focus' ? focusListeners : listeners;
+      set.add(listener);
+      return () => set.delete(listener);
+    }),
+    /** Tries to take the screen off the stack; true when the screen held it back. */
+    remove(action: unknown = { type: 'GO_BACK' }): boolean {
+      let prevented = false;
+      const event = { preventDefault: () => (prevented = true), data: { action } };
+      listeners.forEach((l) => l(event));
+      return prevented;
+    },
+    focus() {
+      focusListeners.forEach((l) => l());
+    },
+  };
+  return navigation;
+}
+
+export function renderScreen<P extends object>(
+  Screen: ComponentType<P>,
+  props: P,
+  setLoggedIn: () => void = jest.fn(),
+) {
+  return render(
+    <PaperProvider>
+      <StateContext.Provider value={{ setLoggedIn }}>
+        <Screen {...props} />
+      </StateContext.Provider>
+    </PaperProvider>,
+  );
+}
+
+/** Registers, verifies and signs in a fresh account; stores it as the signed-in user. */
+export async function signInAccount(outboxDir: string): Promise<{ id: number; email: string }> {
+  const email = newAddress('reader');
+  const password = 'Secret#123';
+  await createVerifiedAccount(outboxDir, { email, password });
+  const reply = await login(email, password);
+  if (!reply.ok) throw new Error(`sign-in refused: ${reply.error}`);
+  await AppConfig.saveUser(reply.data as unknown as Record<string, unknown>);
+  return { id: reply.data.id, email };
+}
+
+export async function savedRows(): Promise<SavedLyricsRow[]> {
+  let rows: SavedLyricsRow[] = [];
+  await db.transaction((tx) =>
+    tx.executeSql<SavedLyricsRow>(SQL.savedLyricsFullRead, [], (_t, r) => (rows = r.rows)),
+  );
+  return rows;
+}
+
+export async function clearSaved(): Promise<void> {
+  await db.transaction((tx) => {
+    tx.executeSql('DROP TRIGGER IF EXISTS refuse_writes');
+    tx.executeSql('DROP TRIGGER IF EXISTS refuse_deletes');
+    tx.executeSql('DELETE FROM lyrics');
+  });
+}
+
+/** Makes every insert into and delete from `lyrics` fail, as a full or broken disk would. */
+export async function refuseWrites(): Promise<void> {
+  await db.transaction((tx) =>
+    tx.executeSql(
+      "CREATE TRIGGER refuse_writes BEFORE INSERT ON lyrics BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    ),
+  );
+  await db.transaction((tx) =>
+    tx.executeSql(
+      "CREATE TRIGGER refuse_deletes BEFORE DELETE ON lyrics BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    ),
+  );
+}

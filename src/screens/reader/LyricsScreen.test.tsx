@@ -1,0 +1,262 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Share, StyleSheet, type AlertButton } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { getSavedCount } from '../../api';
+import { AppConfig, USER_KEY } from '../../app/AppConfig';
+import type { MainScreenProps } from '../../app/routes';
+import { GUEST_USER } from '../../app/types';
+import { initDatabase } from '../../offline/database';
+import {
+  clearSaved,
+  fakeNavigation,
+  refuseWrites,
+  renderScreen,
+  savedRows,
+  signInAccount,
+} from '../../offline/testKit';
+import { freePort, startTestServer, type TestServer } from '../../test/server';
+
+import { EXISTS_MESSAGE, LyricsScreen, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './LyricsScreen';
+
+jest.mock('../../offline/driver', () => require('../../offline/sqljsDriver'));
+jest.mock('../../ui/VideoPlayer', () => ({
+  VideoPlayer: (props: { videoId: string; play: boolean }) => {
+    const { Text } = require('react-native');
+    return <Text testID="player">{`${props.videoId}:${props.play ? 'playing' : 'paused'}`}</Text>;
+  },
+}));
+
+jest.setTimeout(30_000);
+
+let server: TestServer;
+let account: { id: number; email: string };
+beforeAll(async () => {
+  server = await startTestServer();
+  await initDatabase();
+  account = await signInAccount(server.outboxDir);
+}, 60_000);
+afterAll(() => server.stop());
+
+let alertSpy: jest.SpyInstance;
+beforeEach(async () => {
+  AppConfig.url = server.url;
+  await clearSaved();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function asAccount() {
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: account.id, name: 'Zahra Test' }));
+}
+
+async function asGuest() {
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(GUEST_USER));
+}
+
+function open(id: number, title = `Text ${id}`) {
+  const navigation = fakeNavigation();
+  const setLoggedIn = jest.fn();
+  const props = {
+    navigation: navigation as unknown as MainScreenProps<'Lyrics'>['navigation'],
+    route: { key: 'Lyrics-1', name: 'Lyrics', params: { id, title } },
+  } as MainScreenProps<'Lyrics'>;
+  renderScreen(LyricsScreen, props, setLoggedIn);
+  return { navigation, setLoggedIn };
+}
+
+/** The font size of the rendered paragraphs. */
+/** The style of the last text node the HTML renderer drew. */
+function paragraphStyle() {
+  const texts = screen.getByTestId('lyrics-text').findAll((n) => (n.type as unknown) === 'Text');
+  return StyleSheet.flatten(texts[texts.length - 1]?.props.style) ?? {};
+}
+const paragraphSize = () => paragraphStyle().fontSize;
+
+function snackbar() {
+  const bar = screen.UNSAFE_getByType(Snackbar);
+  return { visible: bar.props.visible, color: StyleSheet.flatten(bar.props.style).backgroundColor };
+}
+
+function pressButton(label: string) {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  const button = (call[2] as AlertButton[]).find((b) => b.text === label);
+  act(() => button?.onPress?.());
+}
+
+describe('loading', () => {
+  it('shows the text with the route title', async () => {
+    await asAccount();
+    open(1, 'Lantern of Patience');
+    await screen.findByLabelText('Share Lyrics');
+    expect(screen.getByTestId('screen-title').props.children).toBe('Lantern of Patience');
+    expect(screen.queryByTestId('animation-textLoading')).toBeNull();
+  });
+
+  it('shows the no-connection view when no reply comes', async () => {
+    AppConfig.url = `http://127.0.0.1:${await freePort()}/api/`;
+    await asAccount();
+    open(1);
+    expect(await screen.findByText('No Internet Connection')).toBeTruthy();
+  });
+
+  it('keeps the text loading animation on a server error', async () => {
+    await asAccount();
+    open(99999);
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('lyrics/99999', expect.any(String)),
+    );
+    expect(screen.getByTestId('animation-textLoading')).toBeTruthy();
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+  });
+});
+
+describe('reading view', () => {
+  it('keeps the size between 8 and 26 in steps of 2, and the middle A gives 16', async () => {
+    await asAccount();
+    open(1);
+    await screen.findByLabelText('Share Lyrics');
+    expect(paragraphSize()).toBe(16);
+    for (let i = 0; i < 6; i += 1) fireEvent.press(screen.getByLabelText('Smaller Text'));
+    expect(paragraphSize()).toBe(8);
+    fireEvent.press(screen.getByLabelText('Default Text Size'));
+    expect(paragraphSize()).toBe(16);
+    for (let i = 0; i < 7; i += 1) fireEvent.press(screen.getByLabelText('Larger Text'));
+    expect(paragraphSize()).toBe(26);
+  });
+
+  it('switches the face with the bold toggle', async () => {
+    await asAccount();
+    open(1);
+    await screen.findByLabelText('Share Lyrics');
+    const face = () => paragraphStyle().fontFamily;
+    expect(face()).toBe('Milliard-Book');
+    fireEvent.press(screen.getByLabelText('Bold Text'));
+    expect(face()).toBe('Milliard-Medium');
+  });
+
+  it('has no video button or panel for a text without video', async () => {
+    await asAccount();
+    open(1);
+    await screen.findByLabelText('Share Lyrics');
+    expect(screen.queryByLabelText('Play Video')).toBeNull();
+    expect(screen.queryByTestId('video-panel')).toBeNull();
+  });
+
+  it('plays the video identified in a link with further parameters', async () => {
+    await asAccount();
+    open(10);
+    fireEvent.press(await screen.findByLabelText('Play Video'));
+    expect(screen.getByTestId('player').props.children).toBe('km8gGEC7im0:playing');
+    fireEvent.press(screen.getByLabelText('Play Video'));
+    expect(screen.getByTestId('player').props.children).toBe('km8gGEC7im0:paused');
+  });
+
+  it('shares plain text with decoded references, and shows a failure in an alert', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await asAccount();
+    open(7);
+    fireEvent.press(await screen.findByLabelText('Share Lyrics'));
+    const message = (share.mock.calls[0]?.[0] as { message: string }).message;
+    expect(message).not.toMatch(/<[^>]+>|&amp;/);
+    expect(message.endsWith('\n...Shared using Tarvelin')).toBe(true);
+
+    share.mockRejectedValueOnce(new Error('no share sheet'));
+    fireEvent.press(screen.getByLabelText('Share Lyrics'));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('no share sheet', undefined, undefined),
+    );
+  });
+});
+
+describe('leave handler', () => {
+  it('stops the video and goes back 300 ms later, once', async () => {
+    await asAccount();
+    const { navigation } = open(5);
+    fireEvent.press(await screen.findByLabelText('Play Video'));
+    jest.useFakeTimers();
+    const action = { type: 'GO_BACK' };
+    let held = false;
+    act(() => {
+      held = navigation.remove(action);
+    });
+    expect(held).toBe(true);
+    expect(screen.getByTestId('player').props.children).toMatch(/:paused$/);
+    expect(navigation.remove(action)).toBe(true); // a second press meanwhile is dropped
+    act(() => jest.advanceTimersByTime(299));
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
+    expect(navigation.dispatch).toHaveBeenCalledWith(action);
+    // The navigation carried out is not held again.
+    expect(navigation.remove(action)).toBe(false);
+  });
+});
+
+describe('saving', () => {
+  it('saves once: green, then black on a second press within 4000 ms, and tells the server', async () => {
+    await asAccount();
+    const before = (await getSavedCount(account.id)).cnt;
+    open(3);
+    fireEvent.press(await screen.findByLabelText('Save for Offline'));
+    await screen.findByText(SAVED_MESSAGE);
+    expect(snackbar()).toEqual({ visible: true, color: '#4caf50' });
+
+    fireEvent.press(screen.getByLabelText('Save for Offline'));
+    await screen.findByText(EXISTS_MESSAGE);
+    expect(snackbar().color).toBe('#000');
+    expect(screen.queryByLabelText('Save for Offline')).toBeNull();
+
+    const rows = await savedRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 3, title: 'Elegy of Patience', reciter: 'Hadi Qasmandi' });
+    await waitFor(async () => expect((await getSavedCount(account.id)).cnt).toBe(before + 1));
+  });
+
+  it('hides the button 4000 ms after a save', async () => {
+    await asAccount();
+    open(1);
+    fireEvent.press(await screen.findByLabelText('Save for Offline'));
+    await screen.findByText(SAVED_MESSAGE);
+    await waitFor(() => expect(screen.queryByLabelText('Save for Offline')).toBeNull(), {
+      timeout: 6000,
+    });
+  });
+
+  it('reports a failed insert and keeps the button', async () => {
+    await asAccount();
+    await refuseWrites();
+    open(1);
+    fireEvent.press(await screen.findByLabelText('Save for Offline'));
+    await screen.findByText(SAVE_FAILED_MESSAGE);
+    expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
+    expect(snackbar().color).toBe('red');
+    expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    expect(await savedRows()).toEqual([]);
+  });
+
+  it('asks a guest; "Take me to Login" signs out and saves nothing', async () => {
+    await asGuest();
+    const { setLoggedIn } = open(1);
+    fireEvent.press(await screen.findByLabelText('Save for Offline'));
+    expect(alertSpy.mock.calls[0]?.[0]).toBe('Attention Please!');
+    pressButton('Take me to Login');
+    await waitFor(() => expect(setLoggedIn).toHaveBeenCalled());
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+    expect(await savedRows()).toEqual([]);
+  });
+
+  it('saves for a guest who continues', async () => {
+    await asGuest();
+    open(1);
+    fireEvent.press(await screen.findByLabelText('Save for Offline'));
+    pressButton('Continue as Guest');
+    await screen.findByText(SAVED_MESSAGE);
+    expect((await savedRows()).map((r) => r.id)).toEqual([1]);
+  });
+});
