@@ -10,7 +10,7 @@ import { getToken } from '../../app/tokenStore';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 import * as alert from '../../ui/alert';
 
-import { createVerifiedAccount, newAddress } from './testAccounts';
+import { createVerifiedAccount, newAddress, noticeColour } from './testAccounts';
 
 jest.setTimeout(30_000);
 
@@ -47,16 +47,9 @@ function fill(address: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
-/** The snackbar's text and its colour. */
+/** The colour of the snackbar showing the text. */
 async function notice(text: string | RegExp): Promise<string | undefined> {
-  const shown = await screen.findByText(text);
-  let node: typeof shown | null = shown;
-  while (node) {
-    const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (bg === 'red' || bg === 'green') return bg as string;
-    node = node.parent;
-  }
-  return undefined;
+  return noticeColour(await screen.findByText(text));
 }
 
 describe('Login', () => {

@@ -16,6 +16,9 @@ import { FormField } from '../../ui/FormField';
 import { COUNTRIES, COUNTRY_PLACEHOLDER } from './countries';
 import { emailValidator, nameValidator, passwordValidator, phoneValidator } from './validators';
 
+/** The select's items (it takes a mutable list). */
+const COUNTRY_ITEMS = [...COUNTRIES];
+
 /** Wait after the success notice has closed, before going back to Login. */
 export const BACK_DELAY = 3000;
 
@@ -171,7 +174,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         <View testID="signup-country-field">
           <RNPickerSelect
             placeholder={{ label: COUNTRY_PLACEHOLDER, value: '' }}
-            items={[...COUNTRIES]}
+            items={COUNTRY_ITEMS}
             value={form.country}
             onValueChange={handleCountry}
             useNativeAndroidPickerStyle={false}

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { register } from '../../api';
 import { outboxLinks } from '../../test/server';
@@ -37,4 +38,18 @@ export async function createVerifiedAccount(
   const link = latestLink(outboxDir, 'verify');
   const page = await axios.get(link);
   if (page.status !== 200) throw new Error(`verification answered ${page.status}`);
+}
+
+interface Node {
+  props: { style?: unknown };
+  parent: Node | null;
+}
+
+/** The background of the snackbar around a shown text: "red", "green" or undefined. */
+export function noticeColour(shown: Node): string | undefined {
+  for (let node: Node | null = shown; node; node = node.parent) {
+    const bg = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
+    if (bg === 'red' || bg === 'green') return bg;
+  }
+  return undefined;
 }
