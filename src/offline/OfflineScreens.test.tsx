@@ -7,6 +7,7 @@ import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { getSavedCount, saveLyricsOnServer } from '../api';
 import { AppConfig, USER_KEY } from '../app/AppConfig';
+import type { LyricsType } from '../app/types';
 import { resetNetInfo, setConnected } from '../test/netinfo';
 import { startTestServer, type TestServer } from '../test/server';
 
@@ -46,8 +47,15 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const text = (id: number, title: string, type = 'Nauha', lyrics = `<p>${title} text</p>`) =>
-  storeLyrics({ id, title, lyrics, type, reciter: 'Zain Mirwali', year: '1446' });
+const text = (id: number, title: string, type: string = 'Nauha', lyrics = `<p>${title} text</p>`) =>
+  storeLyrics({
+    id,
+    title,
+    lyrics,
+    type: type as LyricsType,
+    reciter: 'Zain Mirwali',
+    year: '1446',
+  });
 
 type TestStack = { Offline: undefined; OfflineLyrics: { id: number; title: string } };
 const Stack = createNativeStackNavigator<TestStack>();

@@ -30,7 +30,8 @@ export function SyncLyrics() {
   const [userId, setUserId] = useState(0);
   const [deviceCount, setDeviceCount] = useState(0);
   const [serverCount, setServerCount] = useState(0);
-  const [loading, setLoading] = useState(false);
+  // The first counting runs as the screen is first shown.
+  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState({ message: '', color: 'green' });
   const alive = useRef(true);
@@ -43,8 +44,8 @@ export function SyncLyrics() {
     };
   }, []);
 
+  /** Counting; the caller has set the loading flag. */
   const fetchData = useCallback(async () => {
-    setLoading(true);
     const user = await AppConfig.getUser();
     const id = user?.id ?? 0;
     if (!alive.current) return;
@@ -63,7 +64,8 @@ export function SyncLyrics() {
   }, []);
 
   useEffect(() => {
-    void fetchData();
+    // Started from the effect, finished by its replies.
+    void Promise.resolve().then(fetchData);
   }, [fetchData]);
 
   const sync = async () => {
@@ -82,6 +84,7 @@ export function SyncLyrics() {
           ? { message: SYNCED_MESSAGE, color: 'green' }
           : { message: partialSyncMessage(failed), color: 'red' },
       );
+      setLoading(true);
       void fetchData();
     } catch (e) {
       console.log('lyrics/sync', messageOf(e));

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { VideoPlayerProps } from './VideoPlayer';
 
@@ -15,25 +15,27 @@ function command(frame: HTMLIFrameElement | null, func: 'playVideo' | 'pauseVide
 export function VideoPlayer({ videoId, height, play }: VideoPlayerProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const playing = useRef(play);
-  playing.current = play;
 
   useEffect(() => {
+    playing.current = play;
     command(frame.current, play ? 'playVideo' : 'pauseVideo');
   }, [play]);
 
-  if (!videoId) return createElement('div', { style: { width: '100%', height } });
-  return createElement('iframe', {
-    ref: frame,
-    title: 'Video',
-    src: `${EMBED}${encodeURIComponent(videoId)}?enablejsapi=1&playsinline=1`,
-    width: '100%',
-    height,
-    style: { border: 0, display: 'block' },
-    allow: 'autoplay; encrypted-media; picture-in-picture',
-    allowFullScreen: true,
-    // The embedded page takes commands only once loaded.
-    onLoad: () => {
-      if (playing.current) command(frame.current, 'playVideo');
-    },
-  });
+  if (!videoId) return <div style={{ width: '100%', height }} />;
+  return (
+    <iframe
+      ref={frame}
+      title="Video"
+      src={`${EMBED}${encodeURIComponent(videoId)}?enablejsapi=1&playsinline=1`}
+      width="100%"
+      height={height}
+      style={{ border: 0, display: 'block' }}
+      allow="autoplay; encrypted-media; picture-in-picture"
+      allowFullScreen
+      // The embedded page takes commands only once it has loaded.
+      onLoad={() => {
+        if (playing.current) command(frame.current, 'playVideo');
+      }}
+    />
+  );
 }

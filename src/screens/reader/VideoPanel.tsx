@@ -17,7 +17,7 @@ function slide(position: Animated.Value, to: 0 | 1): void {
 
 /** The playing flag and the panel position (0 shown, 1 hidden), moved together. */
 export function useVideoPanel() {
-  const position = useRef(new Animated.Value(1)).current;
+  const [position] = useState(() => new Animated.Value(1));
   const [playing, setPlaying] = useState(false);
   const playingRef = useRef(false);
 

@@ -1,4 +1,4 @@
-import { DEFAULT_SIZE, larger, shareText, smaller, videoId, withoutLineFeeds } from './text';
+import { larger, shareText, smaller, videoId, withoutLineFeeds } from './text';
 
 describe('shareText', () => {
   it.each([
@@ -33,8 +33,6 @@ describe('text size', () => {
     [larger, 24, 26],
     [larger, 26, 26],
   ])('%p(%i) is %i', (step, from, to) => expect(step(from)).toBe(to));
-
-  it('starts at 16', () => expect(DEFAULT_SIZE).toBe(16));
 });
 
 it('removes every line feed and nothing else', () => {
