@@ -29,6 +29,11 @@ describe('loadConfig', () => {
       { DATABASE_URL: path.join(SERVER, 'data/other.sqlite') },
     ],
     [{ DATABASE_URL: '/tmp/x.sqlite' }, { DATABASE_URL: '/tmp/x.sqlite' }],
+    [
+      { DATABASE_URL: 'postgresql://reader@db.internal/tarvelin' },
+      { DATABASE_URL: 'postgresql://reader@db.internal/tarvelin', DATABASE_POOL_SIZE: 10 },
+    ],
+    [{ DATABASE_POOL_SIZE: '25' }, { DATABASE_POOL_SIZE: 25 }],
     [{ SEED: 'none' }, { SEED: false }],
     [{ PUBLIC_URL: 'https://tarvelin.example/' }, { PUBLIC_URL: 'https://tarvelin.example' }],
     [
@@ -46,6 +51,7 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'ftp://x' },
     { PUBLIC_URL: 'not a url' },
     { LOGIN_RATE_LIMIT: '0' },
+    { DATABASE_POOL_SIZE: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
