@@ -25,3 +25,21 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The embedded player needs a native web view; a thin stand-in shows what it was given.
+jest.mock('react-native-youtube-iframe', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: (props: { videoId?: string; play?: boolean; height?: number }) => (
+      <View
+        testID="youtube-player"
+        accessibilityLabel={`video ${props.videoId ?? ''} ${props.play ? 'playing' : 'stopped'}`}
+        style={{ height: props.height }}
+      />
+    ),
+  };
+});
+
+// The device database runs on sql.js: real SQLite, binding positional values like expo-sqlite.
+jest.mock('./src/offline/driver', () => require('./src/offline/sqljsDriver'));
