@@ -139,10 +139,8 @@ const endpoints: [string, () => Promise<unknown>, string, string, boolean, strin
 
 describe('endpoints', () => {
   it.each(endpoints)('%s', async (_name, call, method, path, buster, body, auth) => {
-    answer = {
-      status: 200,
-      body: path.endsWith('/12') || path.includes('count') ? { cnt: 1 } : [],
-    };
+    // Object endpoints need an object; list endpoints log one and read it as no data.
+    answer = { status: 200, body: { id: 1, name: 'n', cnt: 1 } };
     await setToken('secret-token');
     const before = Date.now();
     await call();

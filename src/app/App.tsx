@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,6 +16,7 @@ import { USER_KEY } from './AppConfig';
 import { fontFiles } from './fonts';
 import { keepScreenAwake } from './keepAwake';
 import { Main } from './Main';
+import { paperSettings } from './paper';
 import type { AuthStackParamList, RootStackParamList } from './routes';
 import { StateContext, type AppState } from './StateContext';
 import { colors, theme } from './theme';
@@ -26,12 +26,6 @@ SplashScreen.setOptions({ fade: true, duration: 400 });
 
 const SignedInStack = createNativeStackNavigator<RootStackParamList>();
 const SignedOutStack = createNativeStackNavigator<AuthStackParamList>();
-
-const paperSettings = {
-  icon: (props: { name: string; size: number; color?: string }) => (
-    <Ionicons {...props} name={props.name as keyof typeof Ionicons.glyphMap} />
-  ),
-};
 
 function SignedIn() {
   return (

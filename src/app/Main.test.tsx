@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Main } from './Main';
+import { paperSettings } from './paper';
 import { theme } from './theme';
 
 /** Stands in for a screen: shows its route name and params, and can open a route. */
@@ -38,7 +39,7 @@ jest.mock('../screens/bayaz/AddBayaz', () => ({ AddBayaz: mockScreen('AddBayazSc
 
 function renderMain() {
   return render(
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <NavigationContainer>
         <Main />
       </NavigationContainer>
