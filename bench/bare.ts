@@ -1,0 +1,61 @@
+// The baseline: a bare node:http server answering recorded replies from memory.
+// Reads the replies (CannedReply[] as JSON) on stdin, listens on PORT.
+import { createServer } from 'node:http';
+
+import type { CannedReply } from './lib';
+
+interface Answer {
+  status: number;
+  contentType: string;
+  body: Buffer;
+}
+
+function readStdin(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    process.stdin.on('data', (c: Buffer) => chunks.push(c));
+    process.stdin.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    process.stdin.on('error', reject);
+  });
+}
+
+async function main(): Promise<void> {
+  const replies = JSON.parse(await readStdin()) as CannedReply[];
+  const answers = new Map<string, Answer>();
+  for (const r of replies) {
+    answers.set(`${r.method} ${r.path}`, {
+      status: r.status,
+      contentType: r.contentType,
+      body: Buffer.from(r.body, 'base64'),
+    });
+  }
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    // Read the body (as the real server does) before answering.
+    req.resume();
+    req.on('end', () => {
+      if (path === '/ready') {
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+        return;
+      }
+      const answer = answers.get(`${req.method} ${path}`);
+      if (!answer) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not recorded');
+        return;
+      }
+      res.writeHead(answer.status, {
+        'content-type': answer.contentType,
+        'content-length': answer.body.length,
+        'cache-control': 'no-store',
+      });
+      res.end(answer.body);
+    });
+  });
+  server.listen(Number(process.env.PORT), '127.0.0.1');
+  process.once('SIGTERM', () => server.close(() => process.exit(0)));
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

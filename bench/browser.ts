@@ -1,0 +1,264 @@
+// Browser start of the web app against a static page showing the same rows,
+// the web bundle's size, and the Reciters screen's long list.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { alternate, median, ratio, ROOT } from './lib';
+
+const GUEST = JSON.stringify({ name: 'Guest User', id: 0 });
+
+export interface BundleFigures {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** Builds the web app when dist/ is older than its sources. */
+export function ensureWebBuild(): void {
+  const stale = spawnSync(
+    'node',
+    [
+      '--input-type=module',
+      '-e',
+      "import { webBuildIsStale } from './scripts/build-state.mjs'; process.exit(webBuildIsStale() ? 1 : 0)",
+    ],
+    { cwd: ROOT },
+  );
+  if (stale.status === 0) return;
+  console.log('building the web app (npm run build:web)...');
+  const web = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  if (web.status !== 0) throw new Error('npm run build:web failed');
+}
+
+export function bundleSize(): BundleFigures {
+  const dir = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const file = path.join(dir, f);
+    raw += statSync(file).size;
+    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+/** The limit: a page that fetches lyrics/recent and shows the same rows, nothing else. */
+function staticPage(apiOrigin: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Recent</title>
+<style>body{font-family:sans-serif;margin:0;background:#960106}.sheet{background:#f8efca;border-radius:35px 35px 0 0;padding:20px}
+.row{border:1px solid #dbd08f;border-radius:15px;margin:0 0 15px;padding:15px;color:#fff}</style></head>
+<body><div class="sheet"><h2>RECENTLY ADDED</h2><div id="rows"></div></div>
+<script>
+const colours = { Nauha: '#333333', Manqabat: '#be0000', Marsiya: '#656565' };
+fetch(${JSON.stringify(apiOrigin)} + '/api/lyrics/recent?v=' + Date.now())
+  .then((r) => r.json())
+  .then((rows) => {
+    const list = document.getElementById('rows');
+    for (const row of rows) {
+      const div = document.createElement('div');
+      div.className = 'row';
+      div.style.background = colours[row.type] || 'none';
+      const title = document.createElement('div');
+      title.textContent = row.title;
+      const line = document.createElement('div');
+      line.textContent = row.name + ' - ' + row.year;
+      div.append(title, line);
+      list.append(div);
+    }
+  });
+</script></body></html>`;
+}
+
+export interface StaticSite {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+export function serveStaticPage(port: number, apiOrigin: string): Promise<StaticSite> {
+  const html = Buffer.from(staticPage(apiOrigin));
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': html.length,
+      'cache-control': 'no-store',
+    });
+    res.end(html);
+  });
+  return new Promise((resolve) => {
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        stop: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
+
+async function guestContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript((user) => window.localStorage.setItem('user', user), GUEST);
+  return context;
+}
+
+/**
+ * Milliseconds from the start of navigation to the first frame whose page holds
+ * the first row's title, in a fresh profile. Measured in the page (a check on
+ * every animation frame), so the driver's polling does not blur it.
+ */
+async function timeToRow(browser: Browser, url: string, title: string): Promise<number> {
+  const context = await guestContext(browser);
+  try {
+    // A string, so the compiler adds no helpers the page lacks.
+    await context.addInitScript(
+      `(() => { const text = ${JSON.stringify(title)}; const tick = () => {
+        if (document.body && document.body.textContent.includes(text)) window.__firstRow = performance.now();
+        else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`,
+    );
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstRow?: number }).__firstRow,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+export interface StartFigures {
+  app: number;
+  page: number;
+  ratio: number;
+}
+
+export async function benchStart(
+  browser: Browser,
+  appOrigin: string,
+  pageOrigin: string,
+  firstTitle: string,
+  rounds: number,
+): Promise<StartFigures> {
+  // One run of each first, so the OS file cache is warm for both.
+  await timeToRow(browser, appOrigin, firstTitle);
+  await timeToRow(browser, pageOrigin, firstTitle);
+  const runs = await alternate(
+    rounds,
+    () => timeToRow(browser, appOrigin, firstTitle),
+    () => timeToRow(browser, pageOrigin, firstTitle),
+  );
+  const app = median(runs.a);
+  const page = median(runs.b);
+  return { app, page, ratio: ratio(app, page) };
+}
+
+const ROWS = '[data-testid^="reciter-"]';
+
+async function openReciters(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await guestContext(browser);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByText('NAUHA', { exact: true }).first().click({ timeout: 60_000 });
+  await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 60_000 });
+  return { context, page };
+}
+
+export interface ListRun {
+  /** Rows in the DOM when the first one shows. */
+  first: number;
+  /** Rows in the DOM after a second without scrolling. */
+  settled: number;
+  /** Milliseconds from the keydown of the third filter letter to the frame after the rows change. */
+  keystroke: number;
+}
+
+/**
+ * Opens the Nauha tab, counts the rendered rows, then types `filter` into the
+ * filter box and times its last letter (the one that makes the filter apply).
+ */
+async function listRun(browser: Browser, origin: string, filter: string): Promise<ListRun> {
+  const { context, page } = await openReciters(browser, origin);
+  try {
+    const first = await page.locator(ROWS).count();
+    await page.waitForTimeout(1000);
+    const settled = await page.locator(ROWS).count();
+    const box = page.getByPlaceholder('Filter Reciter...');
+    await box.click();
+    await box.pressSequentially(filter.slice(0, -1));
+    await page.evaluate((selector) => {
+      const w = window as unknown as { __keyLatency: Promise<number> };
+      w.__keyLatency = new Promise<number>((resolve) => {
+        let start = 0;
+        let before = 0;
+        document.addEventListener(
+          'keydown',
+          () => {
+            start = performance.now();
+            before = document.querySelectorAll(selector).length;
+          },
+          { capture: true, once: true },
+        );
+        const observer = new MutationObserver(() => {
+          if (!start || document.querySelectorAll(selector).length === before) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    }, ROWS);
+    await box.press(filter.slice(-1));
+    const keystroke = await page.evaluate(
+      () => (window as unknown as { __keyLatency: Promise<number> }).__keyLatency,
+    );
+    return { first, settled, keystroke };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ListFigures {
+  reciters: number;
+  first: number;
+  settled: number;
+  keystroke: number;
+  baseline: { reciters: number; keystroke: number };
+  ratio: number;
+}
+
+/** The long list (`origin`, `reciters` entries) beside the seeded one (`baseOrigin`). */
+export async function benchList(
+  browser: Browser,
+  origin: string,
+  reciters: number,
+  baseOrigin: string,
+  baseReciters: number,
+  filter: string,
+  rounds: number,
+): Promise<ListFigures> {
+  const runs = await alternate(
+    rounds,
+    () => listRun(browser, origin, filter),
+    () => listRun(browser, baseOrigin, filter),
+  );
+  const keystroke = median(runs.a.map((r) => r.keystroke));
+  const base = median(runs.b.map((r) => r.keystroke));
+  return {
+    reciters,
+    first: median(runs.a.map((r) => r.first)),
+    settled: median(runs.a.map((r) => r.settled)),
+    keystroke,
+    baseline: { reciters: baseReciters, keystroke: base },
+    ratio: ratio(keystroke, base),
+  };
+}

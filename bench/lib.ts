@@ -1,0 +1,193 @@
+// Shared pieces of the benchmarks: child servers, timing and the statistics.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { freePort, ROOT } from '../e2e/harness';
+
+export { freePort, ROOT };
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** a / b, or NaN when either is missing. */
+export function ratio(a: number, b: number): number {
+  return Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? a / b : NaN;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), `tarvelin-bench-${prefix}-`));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Runs `a` and `b` in turn, `rounds` times each (a, b, b, a, a, b, ...), so that
+ * a drift of the machine's speed falls on both alike. Returns both lists of results.
+ */
+export async function alternate<A, B>(
+  rounds: number,
+  a: (round: number) => Promise<A>,
+  b: (round: number) => Promise<B>,
+): Promise<{ a: A[]; b: B[] }> {
+  const out = { a: [] as A[], b: [] as B[] };
+  for (let i = 0; i < rounds; i += 1) {
+    if (i % 2 === 0) {
+      out.a.push(await a(i));
+      out.b.push(await b(i));
+    } else {
+      out.b.push(await b(i));
+      out.a.push(await a(i));
+    }
+  }
+  return out;
+}
+
+export interface HttpReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** One HTTP request on 127.0.0.1 (the body, when given, as JSON unless `form`). */
+export function http(
+  url: string,
+  options: {
+    method?: string;
+    json?: unknown;
+    form?: Record<string, string>;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<HttpReply> {
+  let body: Buffer | undefined;
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.json !== undefined) {
+    body = Buffer.from(JSON.stringify(options.json));
+    headers['content-type'] = 'application/json';
+  } else if (options.form) {
+    body = Buffer.from(new URLSearchParams(options.form).toString());
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+  }
+  if (body) headers['content-length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const flat: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (v !== undefined) flat[k] = Array.isArray(v) ? v.join(', ') : v;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: flat, body: Buffer.concat(chunks) });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export interface Child {
+  origin: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, child: ChildProcess, what: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
+    try {
+      const reply = await http(url);
+      if (reply.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${what} did not answer`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+export interface ServerOptions {
+  /** SQLite file; created (and seeded unless `seed` is false) when missing. */
+  databaseUrl: string;
+  seed: boolean;
+  outboxDir: string;
+  port?: number;
+  env?: Record<string, string>;
+}
+
+/** The catalogue server as a child process, the way it runs in production. */
+export async function startServer(options: ServerOptions): Promise<Child> {
+  const port = options.port ?? (await freePort());
+  const child = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: options.databaseUrl,
+      SEED: options.seed ? 'on' : 'none',
+      OUTBOX_DIR: options.outboxDir,
+      LOG_LEVEL: 'warn',
+      LOGIN_RATE_LIMIT: '1000000',
+      LOGIN_CLIENT_RATE_LIMIT: '1000000',
+      RESET_RATE_LIMIT: '1000000',
+      RESET_CLIENT_RATE_LIMIT: '1000000',
+      ...options.env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitFor(`${origin}/api/year`, child, 'the server');
+  return { origin, port, stop: stopper(child) };
+}
+
+/** A recorded reply that the bare server gives back from memory. */
+export interface CannedReply {
+  method: string;
+  path: string;
+  status: number;
+  contentType: string;
+  /** The body, base64. */
+  body: string;
+}
+
+/** The bare `node:http` server (bench/bare.ts) as a child process, answering `replies`. */
+export async function startBare(replies: CannedReply[]): Promise<Child> {
+  const port = await freePort();
+  const child = spawn('node', ['--import', 'tsx', path.join('bench', 'bare.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['pipe', 'ignore', 'inherit'],
+  });
+  child.stdin?.end(JSON.stringify(replies));
+  const origin = `http://127.0.0.1:${port}`;
+  await waitFor(`${origin}/ready`, child, 'the bare server');
+  return { origin, port, stop: stopper(child) };
+}
+
+export function ms(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(value < 10 ? 2 : 0)} ms` : 'n/a';
+}
+
+export function times(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a';
+}

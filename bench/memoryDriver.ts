@@ -1,0 +1,32 @@
+import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+
+import type { Connection, SQLValue, StatementResult } from '../src/offline/database';
+
+/**
+ * The device database module's platform driver for the benchmark: real SQLite
+ * (sql.js) in memory, one database per name, binding positional values to
+ * `:name` parameters as expo-sqlite does. Unlike the test driver it does not
+ * write the whole file out at every commit, which would swamp what is measured.
+ */
+let engine: Promise<SqlJsStatic> | undefined;
+
+export async function openConnection(_name: string): Promise<Connection> {
+  engine ??= initSqlJs();
+  const SQL = await engine;
+  const db: Database = new SQL.Database();
+  return {
+    async run(sql: string, args: SQLValue[]): Promise<StatementResult> {
+      const statement = db.prepare(sql);
+      const rows: Record<string, unknown>[] = [];
+      try {
+        statement.bind(args);
+        while (statement.step()) rows.push(statement.getAsObject());
+      } finally {
+        statement.free();
+      }
+      const rowsAffected = db.getRowsModified();
+      const insertId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+      return { rows, rowsAffected, insertId };
+    },
+  };
+}

@@ -1,0 +1,260 @@
+// npm run bench [-- part ...]: every benchmark in one run, one table, one JSON file
+// under bench/results/. Parts: reads, scale, sync, start, list (all by default).
+// BENCH_ROUNDS and BENCH_SECONDS shorten or lengthen the runs.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { launchBrowser } from '../e2e/harness';
+
+import { benchList, benchStart, bundleSize, ensureWebBuild, serveStaticPage } from './browser';
+import { writeCatalogue } from './catalogue';
+import { benchDevice } from './device';
+import {
+  freePort,
+  http,
+  ms,
+  ratio,
+  removeDir,
+  ROOT,
+  startServer,
+  tempDir,
+  times,
+  type Child,
+} from './lib';
+import { benchReads, benchSync, reads, type ReadRow } from './server';
+
+const PARTS = ['reads', 'scale', 'sync', 'start', 'list'] as const;
+type Part = (typeof PARTS)[number];
+
+const SCALE = { texts: 100_000, reciters: 2_000 };
+const SYNC_TEXTS = 5_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+
+interface Row {
+  part: string;
+  figure: string;
+  value: string;
+  baseline: string;
+  ratio: string;
+  limit: string;
+}
+
+const rows: Row[] = [];
+const results: Record<string, unknown> = {};
+
+function add(row: Row): void {
+  rows.push(row);
+}
+
+function readRows(part: string, list: ReadRow[]): void {
+  for (const r of list) {
+    add({
+      part,
+      figure: `${r.read}: req/s, p50 / p99`,
+      value: `${Math.round(r.server.rps)}, ${r.server.p50} / ${r.server.p99} ms${r.server.errors ? ` (${r.server.errors} errors)` : ''}`,
+      baseline: `bare ${Math.round(r.bare.rps)}, ${r.bare.p50} / ${r.bare.p99} ms`,
+      ratio: times(r.ratio),
+      limit: '≥ 0.80× bare',
+    });
+  }
+}
+
+function printTable(): void {
+  const heads: Row = {
+    part: 'part',
+    figure: 'figure',
+    value: 'measured',
+    baseline: 'baseline (same run)',
+    ratio: 'ratio',
+    limit: 'limit',
+  };
+  const keys = Object.keys(heads) as (keyof Row)[];
+  const width = (k: keyof Row) => Math.max(...[heads, ...rows].map((r) => r[k].length));
+  const line = (r: Row) => `| ${keys.map((k) => r[k].padEnd(width(k))).join(' | ')} |`;
+  console.log(line(heads));
+  console.log(`|${keys.map((k) => '-'.repeat(width(k) + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  for (const w of wanted) {
+    if (!(PARTS as readonly string[]).includes(w)) throw new Error(`unknown part ${w}`);
+  }
+  const run = (p: Part) => wanted.length === 0 || wanted.includes(p);
+  const started = Date.now();
+  const dir = tempDir('run');
+  const servers: Child[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const needsBrowser = run('start') || run('list');
+    if (needsBrowser) ensureWebBuild();
+
+    const pagePort = await freePort();
+    const pageOrigin = `http://127.0.0.1:${pagePort}`;
+    const seededOutbox = path.join(dir, 'outbox-seeded');
+    const seeded = await startServer({
+      databaseUrl: path.join(dir, 'seeded.sqlite'),
+      seed: true,
+      outboxDir: seededOutbox,
+      env: { CORS_ORIGINS: pageOrigin },
+    });
+    servers.push(seeded);
+
+    let scale: Child | undefined;
+    const scaleOutbox = path.join(dir, 'outbox-scale');
+    if (run('scale') || run('sync') || run('list')) {
+      const file = path.join(dir, 'scale.sqlite');
+      const t0 = Date.now();
+      await writeCatalogue(file, SCALE);
+      results.catalogue = { ...SCALE, seconds: (Date.now() - t0) / 1000 };
+      console.log(`catalogue of ${SCALE.texts} texts written in ${(Date.now() - t0) / 1000} s`);
+      scale = await startServer({ databaseUrl: file, seed: false, outboxDir: scaleOutbox });
+      servers.push(scale);
+    }
+
+    let seededReads: ReadRow[] = [];
+    if (run('reads') || run('scale')) {
+      console.log('server reads, seeded catalogue...');
+      seededReads = await benchReads(seeded, reads(1), { rounds: ROUNDS, seconds: SECONDS });
+      results.reads = seededReads;
+      readRows('1 server reads (156 texts)', seededReads);
+    }
+
+    if (run('scale') && scale) {
+      console.log('server reads, large catalogue...');
+      const big = await benchReads(scale, reads(SCALE.texts / 2), {
+        rounds: ROUNDS,
+        seconds: SECONDS,
+      });
+      results.scale = big;
+      readRows(`2 catalogue scale (${SCALE.texts} texts)`, big);
+      big.forEach((r, i) => {
+        const small = seededReads[i];
+        add({
+          part: '2 catalogue scale',
+          figure: `${r.read}: req/s at ${SCALE.texts} texts`,
+          value: String(Math.round(r.server.rps)),
+          baseline: `${Math.round(small.server.rps)} at 156 texts`,
+          ratio: times(ratio(r.server.rps, small.server.rps)),
+          limit: r.read.startsWith('lyrics/search') ? '≥ 0.10× (search)' : '',
+        });
+      });
+    }
+
+    if (run('sync') && scale) {
+      console.log('sync...');
+      const sync = await benchSync(scale, scaleOutbox, SYNC_TEXTS, Math.max(ROUNDS, 5));
+      const { records, ...server } = sync;
+      add({
+        part: '3 sync (server)',
+        figure: `lyrics/sync reply, ${sync.texts} texts (${(sync.replyBytes / 1e6).toFixed(1)} MB)`,
+        value: ms(sync.server),
+        baseline: `bare ${ms(sync.bare)}`,
+        ratio: times(sync.ratio),
+        limit: '',
+      });
+      const device = await benchDevice(records, Math.max(ROUNDS, 5));
+      results.sync = { server, device };
+      add({
+        part: '3 sync (device)',
+        figure: `${device.texts} texts, a transaction each (lookup, insert)`,
+        value: ms(device.perText),
+        baseline: `one transaction ${ms(device.bulk)}`,
+        ratio: times(device.ratio),
+        limit: '≤ 2× bulk',
+      });
+    }
+
+    if (needsBrowser) {
+      const browser = await launchBrowser();
+      stops.push(() => browser.close());
+      if (run('start')) {
+        console.log('browser start...');
+        const site = await serveStaticPage(pagePort, seeded.origin);
+        stops.push(site.stop);
+        const recent = await http(`${seeded.origin}/api/lyrics/recent`);
+        const firstTitle = (JSON.parse(recent.body.toString()) as { title: string }[])[0].title;
+        const start = await benchStart(
+          browser,
+          seeded.origin,
+          site.origin,
+          firstTitle,
+          Math.max(ROUNDS, 5),
+        );
+        const bundle = bundleSize();
+        results.start = { ...start, bundle };
+        add({
+          part: '4 browser start',
+          figure: 'navigation to the first RECENTLY ADDED row (guest, cold profile)',
+          value: ms(start.app),
+          baseline: `static page ${ms(start.page)}`,
+          ratio: times(start.ratio),
+          limit: '≤ 3× static',
+        });
+        add({
+          part: '4 browser start',
+          figure: `web bundle (${bundle.files} file${bundle.files === 1 ? '' : 's'}), raw / gzip`,
+          value: `${(bundle.raw / 1024).toFixed(0)} KiB / ${(bundle.gzip / 1024).toFixed(0)} KiB`,
+          baseline: '',
+          ratio: times(bundle.raw / bundle.gzip),
+          limit: '',
+        });
+      }
+      if (run('list') && scale) {
+        console.log('long list...');
+        const list = await benchList(
+          browser,
+          scale.origin,
+          SCALE.reciters,
+          seeded.origin,
+          5,
+          'mir',
+          ROUNDS,
+        );
+        results.list = list;
+        add({
+          part: '5 long list',
+          figure: `Reciters (Nauha, ${list.reciters}): rows in the DOM at first / after 1 s`,
+          value: `${list.first} / ${list.settled}`,
+          baseline: `${list.reciters} reciters`,
+          ratio: times(list.first / list.reciters),
+          limit: 'first batch 20',
+        });
+        add({
+          part: '5 long list',
+          figure: 'filter keystroke ("mir"), keydown to the next frame',
+          value: ms(list.keystroke),
+          baseline: `${list.baseline.reciters} reciters ${ms(list.baseline.keystroke)}`,
+          ratio: times(list.ratio),
+          limit: '',
+        });
+      }
+    }
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    for (const s of servers) await s.stop();
+    removeDir(dir);
+  }
+
+  console.log('');
+  printTable();
+  const out = path.join(ROOT, 'bench', 'results');
+  mkdirSync(out, { recursive: true });
+  const file = path.join(out, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const seconds = (Date.now() - started) / 1000;
+  writeFileSync(
+    file,
+    `${JSON.stringify({ date: new Date().toISOString(), seconds, rounds: ROUNDS, table: rows, results }, null, 2)}\n`,
+  );
+  console.log(`\n${seconds.toFixed(0)} s; written to ${path.relative(ROOT, file)}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.stack : e);
+    process.exit(1);
+  },
+);
