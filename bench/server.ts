@@ -60,7 +60,8 @@ async function load(origin: string, read: Read, seconds: number): Promise<LoadFi
     body: read.body === undefined ? undefined : JSON.stringify(read.body),
   });
   return {
-    rps: result.requests.average,
+    // Total over the time taken: a read slower than a second still counts.
+    rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,

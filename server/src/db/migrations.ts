@@ -115,6 +115,17 @@ function migrations({ idColumn }: DialectForms): Record<string, Migration> {
           .execute();
       },
     },
+    // Search lists matches by title, at most 100: walking this index in title order
+    // checks `title_search` without reading the rows and stops once enough are found.
+    '002_lyrics_title_search': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('lyrics_title_search')
+          .on('lyrics')
+          .columns(['title', 'id', 'title_search'])
+          .execute();
+      },
+    },
   };
 }
 
