@@ -1,7 +1,8 @@
+import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button, Searchbar } from 'react-native-paper';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { fonts } from '../../app/fonts';
 import type { MainScreenProps } from '../../app/routes';
@@ -52,17 +53,18 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
   return (
     <View style={styles.page}>
       <View style={styles.strip}>
-        <Searchbar
+        <Ionicons name="search-outline" size={22} color="#fff" style={styles.searchIcon} />
+        <TextInput
           placeholder="Filter Lyrics..."
-          icon="search-outline"
           value={search}
           onChangeText={onChangeSearch}
           autoCorrect={false}
-          iconColor="#fff"
           placeholderTextColor="#fff"
-          inputStyle={styles.searchInput}
-          style={styles.search}
-          elevation={0}
+          selectionColor="#fff"
+          cursorColor="#fff"
+          returnKeyType="search"
+          accessibilityRole="search"
+          style={styles.searchInput}
           testID="bayaz-filter"
         />
       </View>
@@ -104,14 +106,22 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
-  strip: { backgroundColor: colors.darkRed },
-  search: {
+  strip: {
     width: WINDOW.width,
     height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: colors.darkRed,
-    borderRadius: 0,
+    paddingHorizontal: 15,
   },
-  searchInput: { color: '#fff', fontFamily: fonts.book, minHeight: 0 },
+  searchIcon: { marginRight: 10 },
+  searchInput: {
+    flex: 1,
+    height: 50,
+    color: '#fff',
+    fontFamily: fonts.book,
+    fontSize: 16,
+  },
   sheet: { flex: 1, backgroundColor: colors.cream },
   list: { paddingTop: 20, paddingBottom: 20 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
