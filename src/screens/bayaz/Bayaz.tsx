@@ -121,6 +121,7 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontFamily: fonts.book,
     fontSize: 16,
+    outlineWidth: 0,
   },
   sheet: { flex: 1, backgroundColor: colors.cream },
   list: { paddingTop: 20, paddingBottom: 20 },
