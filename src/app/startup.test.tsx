@@ -1,12 +1,14 @@
-import * as Sentry from '@sentry/react-native';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { App } from './App';
 import { startCrashReporter } from './crashReporter';
 
-jest.mock('@sentry/react-native', () => ({ init: jest.fn() }));
+const mockInit = jest.fn();
+jest.mock('@sentry/react-native', () => ({
+  init: (options: unknown) => mockInit(options),
+}));
 jest.mock('../screens/accounts/Login', () => {
   const { Text } = require('react-native');
   return { Login: () => <Text>Login screen</Text> };
@@ -28,7 +30,22 @@ describe('start-up', () => {
   it('does not start the crash reporter without a DSN', () => {
     expect(process.env.EXPO_PUBLIC_SENTRY_DSN).toBeUndefined();
     expect(startCrashReporter()).toBe(false);
-    expect(Sentry.init).not.toHaveBeenCalled();
+    expect(mockInit).not.toHaveBeenCalled();
+  });
+
+  it('loads the reporter and starts it with the DSN when one is set', async () => {
+    const dsn = 'https://key@errors.example.invalid/1';
+    process.env.EXPO_PUBLIC_SENTRY_DSN = dsn;
+    try {
+      let start: () => boolean = () => false;
+      jest.isolateModules(() => {
+        start = require('./crashReporter').startCrashReporter;
+      });
+      expect(start()).toBe(true);
+      await waitFor(() => expect(mockInit).toHaveBeenCalledWith({ dsn }));
+    } finally {
+      delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+    }
   });
 
   it('hides the splash screen and survives a refused keep-awake', async () => {
