@@ -9,7 +9,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../screens/accounts/Login';
-import { Signup } from '../screens/accounts/Signup';
 import { AlertHost } from '../ui/alert';
 
 import { USER_KEY } from './AppConfig';
@@ -18,6 +17,7 @@ import { keepScreenAwake } from './keepAwake';
 import { Main } from './Main';
 import { paperSettings } from './paper';
 import type { AuthStackParamList, RootStackParamList } from './routes';
+import { preloadScreens, Signup } from './screens';
 import { StateContext, type AppState } from './StateContext';
 import { colors, theme } from './theme';
 
@@ -69,6 +69,9 @@ export function App() {
     state.setLoggedIn();
     LogBox.ignoreAllLogs();
     keepScreenAwake();
+    // The other screens' code follows once the first screen is up.
+    const preload = setTimeout(preloadScreens, 1000);
+    return () => clearTimeout(preload);
   }, [state]);
 
   return (

@@ -1,29 +1,31 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 
-import { Bayaz } from '../screens/bayaz/Bayaz';
-import { AddBayaz } from '../screens/bayaz/AddBayaz';
-import { BayazLyrics } from '../screens/bayaz/BayazLyrics';
-import { ChangePassword } from '../screens/accounts/ChangePassword';
 import { HomeScreen } from '../screens/catalogue/HomeScreen';
 import { ListScreen } from '../screens/catalogue/ListScreen';
 import { RecitersScreen } from '../screens/catalogue/RecitersScreen';
 import { Search } from '../screens/catalogue/Search';
 import { TagsListScreen } from '../screens/catalogue/TagsListScreen';
 import { TagsScreen } from '../screens/catalogue/TagsScreen';
-import { LyricsScreen } from '../screens/reader/LyricsScreen';
-import { SendLyrics } from '../screens/submit/SendLyrics';
-import { Offline } from '../offline/Offline';
-import { OfflineLyrics } from '../offline/OfflineLyrics';
-import { SyncLyrics } from '../offline/SyncLyrics';
 
 import { colors } from './theme';
 import { fonts } from './fonts';
 import type { HomeTabsParamList, MainStackParamList } from './routes';
+import {
+  AddBayaz,
+  Bayaz,
+  BayazLyrics,
+  ChangePassword,
+  LyricsScreen,
+  Offline,
+  OfflineLyrics,
+  SendLyrics,
+  SyncLyrics,
+} from './screens';
 import { WINDOW } from './window';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();

@@ -1,0 +1,13 @@
+// The screens that the first screen does not need, in one module: the browser
+// build fetches them together as one chunk (screens.web.tsx), so no code they
+// share lands in the start-up bundle.
+export { ChangePassword } from '../screens/accounts/ChangePassword';
+export { Signup } from '../screens/accounts/Signup';
+export { AddBayaz } from '../screens/bayaz/AddBayaz';
+export { Bayaz } from '../screens/bayaz/Bayaz';
+export { BayazLyrics } from '../screens/bayaz/BayazLyrics';
+export { LyricsScreen } from '../screens/reader/LyricsScreen';
+export { SendLyrics } from '../screens/submit/SendLyrics';
+export { Offline } from '../offline/Offline';
+export { OfflineLyrics } from '../offline/OfflineLyrics';
+export { SyncLyrics } from '../offline/SyncLyrics';

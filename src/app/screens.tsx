@@ -1,0 +1,6 @@
+// The screens that the first screen does not need: loaded with the app here; the
+// browser build fetches them after start-up (screens.web.tsx).
+export * from './laterScreens';
+
+/** Starts fetching the screens ahead of their first showing (nothing to do here). */
+export function preloadScreens(): void {}
