@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { fonts } from '../app/fonts';
 import { colors } from '../app/theme';
 import { ListItem, type RowNavigation } from '../screens/catalogue/ListItem';
+import { LIST_WINDOW } from '../ui/lists';
 
 import type { OfflineTabsParamList } from './Offline';
 import { filterRows, listStoredLyrics } from './savedLyrics';
@@ -71,6 +72,7 @@ export function OfflineList({ route, navigation }: Props) {
           />
         )}
         initialNumToRender={10}
+        windowSize={LIST_WINDOW}
         removeClippedSubviews
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}

@@ -28,6 +28,7 @@ import type { UserRecord } from '../../app/types';
 import { WINDOW } from '../../app/window';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
+import { LIST_WINDOW } from '../../ui/lists';
 
 import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
@@ -230,6 +231,7 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
             })}
             initialNumToRender={20}
             maxToRenderPerBatch={50}
+            windowSize={LIST_WINDOW}
             removeClippedSubviews
             showsVerticalScrollIndicator={false}
           />

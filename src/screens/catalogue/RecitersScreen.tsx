@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getReciters, NETWORK_ERROR, type ReciterRecord } from '../../api';
 import type { TabScreenProps } from '../../app/routes';
 import type { LyricsType } from '../../app/types';
+import { LIST_WINDOW } from '../../ui/lists';
 
 import { Accordion } from './Accordion';
 import { LoadingView, NoConnectionView } from './StatusViews';
@@ -87,6 +88,7 @@ export function RecitersScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.listContent}
             initialNumToRender={20}
             maxToRenderPerBatch={50}
+            windowSize={LIST_WINDOW}
             removeClippedSubviews
           />
         ) : null}

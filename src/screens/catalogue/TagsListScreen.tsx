@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
+import { LIST_WINDOW } from '../../ui/lists';
 
 import { BackHeader } from './BackHeader';
 import { byType } from './listFilter';
@@ -91,6 +92,7 @@ export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'
             showsVerticalScrollIndicator={false}
             initialNumToRender={20}
             maxToRenderPerBatch={50}
+            windowSize={LIST_WINDOW}
             removeClippedSubviews
           />
         ) : null}

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getTags, NETWORK_ERROR, type TagRecord } from '../../api';
 import type { MainScreenProps } from '../../app/routes';
+import { LIST_WINDOW } from '../../ui/lists';
 
 import { filterByName } from './listFilter';
 import { messageOf, subscribeReachability } from './reachability';
@@ -90,6 +91,7 @@ export function TagsScreen({ navigation }: MainScreenProps<'Tags'>) {
             contentContainerStyle={{ paddingTop: 0, paddingBottom: 30 }}
             initialNumToRender={20}
             maxToRenderPerBatch={50}
+            windowSize={LIST_WINDOW}
             removeClippedSubviews
           />
         ) : null}
