@@ -100,6 +100,15 @@ const endpoints: [string, () => Promise<unknown>, string, string, boolean, strin
     'none',
     false,
   ],
+  [
+    'reciters of no type',
+    () => api.getReciters('', { cacheBuster: false }),
+    'GET',
+    '/api/reciters/',
+    false,
+    'none',
+    false,
+  ],
   ['tags', () => api.getTags(), 'GET', '/api/tags/list', true, 'none', false],
   ['tag lyrics', () => api.getTagLyrics(3), 'GET', '/api/tags/lyrics/3', true, 'none', false],
   [

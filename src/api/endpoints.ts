@@ -78,9 +78,12 @@ export async function getRecentLyrics(): Promise<LyricsSummary[]> {
   return asList(data, 'lyrics/recent');
 }
 
-/** 7. Reciters of one type; the submission form asks without the cache-buster. */
+/**
+ * 7. Reciters of one type; the submission form asks without the cache-buster,
+ * and with an empty type when no type is chosen.
+ */
 export async function getReciters(
-  type: LyricsType,
+  type: LyricsType | '',
   options: { cacheBuster: boolean } = { cacheBuster: true },
 ): Promise<ReciterRecord[]> {
   const data = await read({

@@ -60,7 +60,7 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
     const request = ++reciterRequest.current;
     setBusy(true);
     // The placeholder asks with an empty type segment; the server answers with no reciters.
-    getReciters(type as LyricsType, { cacheBuster: false })
+    getReciters(type, { cacheBuster: false })
       .then((list) => {
         if (mounted.current && request === reciterRequest.current)
           setReciters(reciterOptions(list));
