@@ -20,6 +20,7 @@ import { openDatabase } from './db';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { createLyricsSearch } from './search';
 import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
 import { submissionRoutes } from './routes/submissions';
@@ -110,6 +111,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.log.info({ database: opened.describe }, 'database ready');
   if (config.SEED && (await applySeed(db, forms))) app.log.info('sample catalogue written');
+  const searchIndexed = await forms.hasSearchIndexes(db);
+  if (!searchIndexed) {
+    app.log.warn(
+      'search has no trigram index (on PostgreSQL: the pg_trgm extension could not be created); ' +
+        'a search for a rare term reads every text',
+    );
+  }
 
   const mailer =
     options.mailer ??
@@ -133,6 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     db,
     mailer,
+    search: createLyricsSearch(db, forms, searchIndexed),
     linkBase: () => config.PUBLIC_URL ?? listeningBase(),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,
   };

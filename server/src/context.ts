@@ -3,12 +3,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Mailer } from './mail';
+import type { LyricsSearch } from './search';
 
 /** What the route modules share. */
 export interface AppContext {
   config: Config;
   db: Db;
   mailer: Mailer;
+  /** Title and text search of the catalogue. */
+  search: LyricsSearch;
   /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
   linkBase(): string;
   /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import {
   type CreateTableBuilder,
   type Dialect,
+  type Kysely,
   type RawBuilder,
   PostgresDialect,
   sql,
@@ -13,13 +14,17 @@ import { Pool } from 'pg';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** What a raw query runs on: the database or a transaction. */
+type Executor = Parameters<RawBuilder<unknown>['execute']>[0];
+
 /**
  * What differs between the dialects, chosen once here; queries elsewhere use only the
  * common forms:
  * - case-insensitive matching: lower-cased copies of the searched columns, compared with `like`;
  * - upserts: `on conflict (...) do nothing`, and ids come back through `returning`;
  * - times: ISO 8601 texts in UTC on both (they sort as they compare);
- * - counts: numbers on SQLite, numeric texts on PostgreSQL (read them with `toCount`).
+ * - counts: numbers on SQLite, numeric texts on PostgreSQL (read them with `toCount`);
+ * - substring search: an index of trigrams, FTS5 tables on SQLite and pg_trgm on PostgreSQL.
  */
 export interface DialectForms {
   /** An auto-numbered integer primary key `id`. */
@@ -28,9 +33,42 @@ export interface DialectForms {
    * Makes other processes that call it wait until this transaction ends, so that one-off
    * work (writing the sample catalogue) happens once even when several processes start at once.
    */
-  lockForSetup(trx: Parameters<RawBuilder<unknown>['execute']>[0]): Promise<void>;
+  lockForSetup(trx: Executor): Promise<void>;
   /** Whether an error means the database cannot be reached (answered as 503, not 500). */
   isUnavailable(error: unknown): boolean;
+  /**
+   * Creates the trigram indexes of `lyrics.title_search` and `lyrics.text_search` over the rows
+   * already there, kept in step with later writes. Returns false when this database cannot
+   * have them (PostgreSQL without pg_trgm); search then works without.
+   */
+  createSearchIndexes(db: Kysely<unknown>): Promise<boolean>;
+  /** Whether the trigram indexes are there. */
+  hasSearchIndexes(db: Executor): Promise<boolean>;
+  /**
+   * Up to `limit` ids of texts whose `column` may contain `key` (a lower-cased text of 3 or
+   * more characters), by the trigram index. Every text that contains it is among them unless
+   * `limit` ids come back; some that come back may not contain it.
+   */
+  searchCandidates(
+    db: Executor,
+    column: SearchColumn,
+    key: string,
+    limit: number,
+  ): Promise<number[]>;
+  /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
+  mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
+}
+
+export type SearchColumn = 'title_search' | 'text_search';
+
+/** The LIKE pattern of a literal substring, with "\\" as its escape character. */
+export function likePattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column LIKE pattern` with "\\" as the escape character on every dialect. */
+export function likeContains(column: string, pattern: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
 export interface DialectChoice {
@@ -56,11 +94,81 @@ export function isPostgresUrl(databaseUrl: string): boolean {
 
 const SETUP_LOCK = 7_325_001;
 
+/** FTS5 tables of trigrams (external content: they hold the index, `lyrics` the text). */
+const SQLITE_TRIGRAMS: Record<SearchColumn, string> = {
+  title_search: 'lyrics_title_trigrams',
+  text_search: 'lyrics_text_trigrams',
+};
+
+/** An FTS5 phrase of the whole key: with the trigram tokenizer, a literal substring. */
+function trigramPhrase(key: string): string {
+  return `"${key.replace(/"/g, '""')}"`;
+}
+
+async function createSqliteSearchIndexes(db: Kysely<unknown>): Promise<boolean> {
+  const columns = Object.entries(SQLITE_TRIGRAMS) as [SearchColumn, string][];
+  for (const [column, table] of columns) {
+    await sql
+      .raw(
+        `create virtual table ${table} using fts5(${column}, ` +
+          "content='lyrics', content_rowid='id', tokenize='trigram')",
+      )
+      .execute(db);
+  }
+  // Every write of `lyrics`, whichever code makes it, keeps the tables in step.
+  const add = (row: 'new' | 'old') =>
+    columns
+      .map(
+        ([column, table]) =>
+          `insert into ${table} (rowid, ${column}) values (${row}.id, ${row}.${column});`,
+      )
+      .join('\n');
+  const remove = columns
+    .map(
+      ([column, table]) =>
+        `insert into ${table} (${table}, rowid, ${column}) values ('delete', old.id, old.${column});`,
+    )
+    .join('\n');
+  await sql
+    .raw(`create trigger lyrics_trigrams_insert after insert on lyrics begin\n${add('new')}\nend`)
+    .execute(db);
+  await sql
+    .raw(`create trigger lyrics_trigrams_delete after delete on lyrics begin\n${remove}\nend`)
+    .execute(db);
+  await sql
+    .raw(
+      'create trigger lyrics_trigrams_update after update of id, title_search, text_search ' +
+        `on lyrics begin\n${remove}\n${add('new')}\nend`,
+    )
+    .execute(db);
+  for (const [, table] of columns) {
+    await sql.raw(`insert into ${table} (${table}) values ('rebuild')`).execute(db);
+  }
+  return true;
+}
+
 const sqliteForms: DialectForms = {
   idColumn: (table) => table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement()),
   // One machine, one file: SQLite serialises writing transactions itself.
   lockForSetup: async () => {},
   isUnavailable: () => false,
+  createSearchIndexes: createSqliteSearchIndexes,
+  hasSearchIndexes: async (db) => {
+    const { rows } = await sql<{ n: number }>`select count(*) as n from sqlite_master
+      where type = 'table' and name in (${sql.join(Object.values(SQLITE_TRIGRAMS))})`.execute(db);
+    return Number(rows[0]?.n) === Object.keys(SQLITE_TRIGRAMS).length;
+  },
+  searchCandidates: async (db, column, key, limit) => {
+    const table = sql.table(SQLITE_TRIGRAMS[column]);
+    const { rows } = await sql<{ id: number }>`select rowid as id from ${table}
+      where ${table} match ${trigramPhrase(key)} limit ${limit}`.execute(db);
+    return rows.map((row) => row.id);
+  },
+  mayContain: (column, key) => {
+    const table = sql.table(SQLITE_TRIGRAMS[column]);
+    return sql<boolean>`${sql.ref('lyrics.id')} in (select rowid from ${table}
+      where ${table} match ${trigramPhrase(key)})`;
+  },
 };
 
 /** Socket errors of a connection that failed or broke. */
@@ -90,12 +198,51 @@ function isPostgresUnavailable(error: unknown): boolean {
   return CONNECTION_MESSAGES.test(error.message);
 }
 
+/** GIN indexes of pg_trgm; LIKE uses them (rechecking each row it finds). */
+const POSTGRES_TRIGRAMS: Record<SearchColumn, string> = {
+  title_search: 'lyrics_title_trigrams',
+  text_search: 'lyrics_text_trigrams',
+};
+
+async function createPostgresSearchIndexes(db: Kysely<unknown>): Promise<boolean> {
+  // Migrations run in a transaction: a savepoint keeps it usable when the extension
+  // cannot be created (not installed, or not allowed for this user).
+  await sql`savepoint search_trigrams`.execute(db);
+  try {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`release savepoint search_trigrams`.execute(db);
+  } catch {
+    await sql`rollback to savepoint search_trigrams`.execute(db);
+    return false;
+  }
+  for (const [column, index] of Object.entries(POSTGRES_TRIGRAMS)) {
+    await sql`create index ${sql.ref(index)} on lyrics using gin (${sql.ref(column)} gin_trgm_ops)`.execute(
+      db,
+    );
+  }
+  return true;
+}
+
 const postgresForms: DialectForms = {
   idColumn: (table) => table.addColumn('id', 'serial', (col) => col.primaryKey()),
   lockForSetup: async (trx) => {
     await sql`select pg_advisory_xact_lock(${SETUP_LOCK})`.execute(trx);
   },
   isUnavailable: isPostgresUnavailable,
+  createSearchIndexes: createPostgresSearchIndexes,
+  hasSearchIndexes: async (db) => {
+    const { rows } = await sql<{ n: string }>`select count(*) as n from pg_indexes
+      where tablename = 'lyrics' and schemaname = current_schema()
+      and indexname in (${sql.join(Object.values(POSTGRES_TRIGRAMS))})`.execute(db);
+    return Number(rows[0]?.n) === Object.keys(POSTGRES_TRIGRAMS).length;
+  },
+  searchCandidates: async (db, column, key, limit) => {
+    const { rows } = await sql<{ id: number }>`select id from lyrics
+      where ${likeContains(column, likePattern(key))} limit ${limit}`.execute(db);
+    return rows.map((row) => row.id);
+  },
+  // The LIKE of the search itself uses the index.
+  mayContain: (column, key) => likeContains(`lyrics.${column}`, likePattern(key)),
 };
 
 function describePostgres(databaseUrl: string): string {

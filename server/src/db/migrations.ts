@@ -2,7 +2,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely';
 
 import type { DialectForms } from './dialect';
 
-function migrations({ idColumn }: DialectForms): Record<string, Migration> {
+function migrations({ idColumn, createSearchIndexes }: DialectForms): Record<string, Migration> {
   return {
     '001_catalogue_and_accounts': {
       async up(db: Kysely<unknown>) {
@@ -124,6 +124,13 @@ function migrations({ idColumn }: DialectForms): Record<string, Migration> {
           .on('lyrics')
           .columns(['title', 'id', 'title_search'])
           .execute();
+      },
+    },
+    // Search for a term found in few texts: the trigram indexes name the texts that may
+    // hold it, in place of reading every text. Built over the rows already there.
+    '003_lyrics_trigrams': {
+      async up(db: Kysely<unknown>) {
+        await createSearchIndexes(db);
       },
     },
   };

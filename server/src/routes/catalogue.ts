@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '../constants';
@@ -13,16 +12,6 @@ const ReadQuery = Type.Object({ v: Type.Optional(Type.Unknown()) });
 
 const byText = (a: string, b: string) =>
   a.localeCompare(b, 'en', { sensitivity: 'base' }) || (a < b ? -1 : a > b ? 1 : 0);
-
-/** Escapes the LIKE wildcards of a search term (the pattern uses "\" as its escape). */
-function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column LIKE pattern` with "\\" as the escape character on every dialect. */
-function contains(column: 'lyrics.title_search' | 'lyrics.text_search', pattern: string) {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
 
 const SEARCH_LIMIT = 100;
 const RECENT_LIMIT = 50;
@@ -153,24 +142,12 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
     async (request) => {
       const term = request.body.term;
       if (term.length < 3) throw new Refusal(400, 'Search term must be of minimum 3 characters!');
-      const key = searchKey(term);
       // Blanks alone still search, as typed, for a blank.
-      const pattern = likePattern(key || ' ');
-      const inTitle = await summaries()
-        .where(contains('lyrics.title_search', pattern))
-        .orderBy('lyrics.title')
-        .orderBy('lyrics.id')
-        .limit(SEARCH_LIMIT)
-        .execute();
+      const needle = searchKey(term) || ' ';
+      const inTitle = await ctx.search.inTitles(needle, SEARCH_LIMIT);
       inTitle.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
       if (inTitle.length >= SEARCH_LIMIT) return inTitle;
-      const inText = await summaries()
-        .where(contains('lyrics.text_search', pattern))
-        .where(sql<boolean>`not ${contains('lyrics.title_search', pattern)}`)
-        .orderBy('lyrics.title')
-        .orderBy('lyrics.id')
-        .limit(SEARCH_LIMIT - inTitle.length)
-        .execute();
+      const inText = await ctx.search.inTexts(needle, SEARCH_LIMIT - inTitle.length);
       inText.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
       return [...inTitle, ...inText];
     },

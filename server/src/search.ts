@@ -1,0 +1,112 @@
+import { sql } from 'kysely';
+
+import type { Db, DialectForms } from './db';
+import { likeContains, likePattern, type SearchColumn } from './db/dialect';
+
+export interface LyricsSummary {
+  id: number;
+  title: string;
+  type: string;
+  name: string;
+  year: string;
+}
+
+/**
+ * Finds texts whose lower-cased title or text contains a lower-cased needle, as a literal
+ * substring. Each part lists the first `limit` matches by title, then id, in the database's
+ * order; the text part leaves out texts whose title holds the needle.
+ */
+export interface LyricsSearch {
+  inTitles(needle: string, limit: number): Promise<LyricsSummary[]>;
+  inTexts(needle: string, limit: number): Promise<LyricsSummary[]>;
+}
+
+/**
+ * Up to this many candidates from the trigram index: the needle is rare, and checking each
+ * candidate is cheaper than reading texts in title order. More: it is common, and the first
+ * texts by title soon hold enough matches.
+ */
+export const RARE_CANDIDATES = 1000;
+/** How many texts, in title order, a common needle's search reads before using the index. */
+export const COMMON_PREFIX = 4000;
+
+/** The trigram index finds needles of 3 or more characters (and FTS5 queries stop at NUL). */
+function indexable(needle: string): boolean {
+  return [...needle].length >= 3 && !needle.includes('\0');
+}
+
+export function createLyricsSearch(db: Db, forms: DialectForms, indexed: boolean): LyricsSearch {
+  const summaries = () =>
+    db
+      .selectFrom('lyrics')
+      .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+      .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year']);
+
+  /** `searched` contains the needle, and for the text part `title` does not. */
+  function matches(column: SearchColumn, pattern: string, searched: string, title: string) {
+    const found = likeContains(searched, pattern);
+    if (column === 'title_search') return found;
+    return sql<boolean>`${found} and not ${likeContains(title, pattern)}`;
+  }
+
+  async function find(column: SearchColumn, needle: string, limit: number) {
+    if (limit <= 0) return [];
+    const pattern = likePattern(needle);
+    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
+    const useIndex = indexed && indexable(needle);
+
+    /** A rare needle's matches, from the index's candidates; undefined for a common one. */
+    const fromCandidates = async () => {
+      if (!useIndex) return undefined;
+      const ids = await forms.searchCandidates(db, column, needle, RARE_CANDIDATES + 1);
+      if (ids.length > RARE_CANDIDATES) return undefined;
+      if (ids.length === 0) return [];
+      return summaries()
+        .where('lyrics.id', 'in', ids)
+        .where(exact)
+        .orderBy('lyrics.title')
+        .orderBy('lyrics.id')
+        .limit(limit)
+        .execute();
+    };
+
+    /**
+     * The matches among the first texts by title, when they hold `limit` of them: then they
+     * are the first matches of all. Otherwise undefined.
+     */
+    const fromFirstTexts = async () => {
+      const rows = await db
+        .selectFrom(
+          db
+            .selectFrom('lyrics')
+            .select(['id', 'title', 'title_search', sql.ref<string>(column).as('searched')])
+            .orderBy('title')
+            .orderBy('id')
+            .limit(COMMON_PREFIX)
+            .as('first'),
+        )
+        .innerJoin('lyrics', 'lyrics.id', 'first.id')
+        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+        .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year'])
+        .where(matches(column, pattern, 'first.searched', 'first.title_search'))
+        .orderBy('first.title')
+        .orderBy('first.id')
+        .limit(limit)
+        .execute();
+      return rows.length >= limit ? rows : undefined;
+    };
+
+    const found = (await fromCandidates()) ?? (await fromFirstTexts());
+    if (found) return found;
+
+    // Common, but not among the first texts: every text that may hold it.
+    let rest = summaries().where(exact);
+    if (useIndex) rest = rest.where(forms.mayContain(column, needle));
+    return rest.orderBy('lyrics.title').orderBy('lyrics.id').limit(limit).execute();
+  }
+
+  return {
+    inTitles: (needle, limit) => find('title_search', needle, limit),
+    inTexts: (needle, limit) => find('text_search', needle, limit),
+  };
+}
