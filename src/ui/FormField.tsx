@@ -112,8 +112,16 @@ export function FormField({
         selectionColor={FOCUS_COLOR}
         cursorColor={FOCUS_COLOR}
         textColor="#333"
-        left={leftIcon ? <TextInput.Icon icon={leftIcon} color="#8e8130" /> : undefined}
-        right={rightIcon ? <TextInput.Icon icon={rightIcon} color="#8e8130" /> : undefined}
+        left={
+          leftIcon ? (
+            <TextInput.Icon icon={leftIcon} color="#8e8130" containerColor="transparent" />
+          ) : undefined
+        }
+        right={
+          rightIcon ? (
+            <TextInput.Icon icon={rightIcon} color="#8e8130" containerColor="transparent" />
+          ) : undefined
+        }
         style={[styles.input, { fontSize }, inputStyle]}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? label}
