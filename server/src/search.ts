@@ -26,7 +26,7 @@ export interface LyricsSearch {
  * candidate is cheaper than reading texts in title order. More: it is common, and the first
  * texts by title soon hold enough matches.
  */
-export const RARE_CANDIDATES = 1000;
+export const RARE_CANDIDATES = 300;
 /** How many texts, in title order, a common needle's search reads before using the index. */
 export const COMMON_PREFIX = 4000;
 
@@ -35,7 +35,17 @@ function indexable(needle: string): boolean {
   return [...needle].length >= 3 && !needle.includes('\0');
 }
 
-export function createLyricsSearch(db: Db, forms: DialectForms, indexed: boolean): LyricsSearch {
+export interface SearchTuning {
+  rareCandidates?: number;
+  commonPrefix?: number;
+}
+
+export function createLyricsSearch(
+  db: Db,
+  forms: DialectForms,
+  indexed: boolean,
+  { rareCandidates = RARE_CANDIDATES, commonPrefix = COMMON_PREFIX }: SearchTuning = {},
+): LyricsSearch {
   const summaries = () =>
     db
       .selectFrom('lyrics')
@@ -58,8 +68,8 @@ export function createLyricsSearch(db: Db, forms: DialectForms, indexed: boolean
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
     const fromCandidates = async () => {
       if (!useIndex) return undefined;
-      const ids = await forms.searchCandidates(db, column, needle, RARE_CANDIDATES + 1);
-      if (ids.length > RARE_CANDIDATES) return undefined;
+      const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
+      if (ids.length > rareCandidates) return undefined;
       if (ids.length === 0) return [];
       return summaries()
         .where('lyrics.id', 'in', ids)
@@ -82,7 +92,7 @@ export function createLyricsSearch(db: Db, forms: DialectForms, indexed: boolean
             .select(['id', 'title', 'title_search', sql.ref<string>(column).as('searched')])
             .orderBy('title')
             .orderBy('id')
-            .limit(COMMON_PREFIX)
+            .limit(commonPrefix)
             .as('first'),
         )
         .innerJoin('lyrics', 'lyrics.id', 'first.id')

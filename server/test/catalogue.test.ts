@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { startServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+
+import { dbRows, startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let webServer: TestServer;
@@ -196,6 +198,60 @@ describe('search', () => {
     const res = await server.request('/api/lyrics/search/', { json: { term: 'ab' } });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Search term must be of minimum 3 characters!' });
+  });
+});
+
+describe('search of texts added to the catalogue', () => {
+  let added: TestServer;
+  const ids: Record<string, number> = {};
+  const texts: [string, string, string][] = [
+    ['byTitle', 'Aaa Quillwort Night', 'Nothing of note'],
+    ['late', 'Zephyr Alone', 'The quillwort grows\nby the well'],
+    ['early', 'Amber Quiet', 'A QUILLWORT at dawn'],
+    ['wild', 'Moth and Flame', '100% sure_thing here'],
+    ['accents', 'Ñandú Song', 'ÇAĞRI und Straße'],
+  ];
+
+  beforeAll(async () => {
+    added = await startServer();
+    for (const [key, title, text] of texts) {
+      const [row] = await dbRows<{ id: number }>(
+        added,
+        sql`insert into lyrics (title, lyrics, type, reciter_id, year, video, created_at,
+          title_search, text_search)
+          values (${title}, ${`<p>${text}</p>`}, 'Nauha', 1, '1440', '', '2020-01-01T00:00:00.000Z',
+          ${title.toLowerCase()}, ${text.toLowerCase().replace(/\s+/g, ' ')})
+          returning id`,
+      );
+      ids[key] = row.id;
+    }
+  });
+
+  afterAll(async () => {
+    await added?.stop();
+  });
+
+  const search = async (term: string) =>
+    (await added.request('/api/lyrics/search/', { json: { term } })).body.map(
+      (r: { id: number }) => r.id,
+    );
+
+  it.each([
+    ['titles first, then texts, each by title', 'QUILLWORT', ['byTitle', 'early', 'late']],
+    ['a term spanning words and lines', 'grows by the', ['late']],
+    ['a percent sign taken literally', '0% s', ['wild']],
+    ['an underscore taken literally', 'e_t', ['wild']],
+    ['wildcards that would match other text', '1_0', []],
+    ['a non-ASCII title, any case', 'ÑANDÚ', ['accents']],
+    ['a non-ASCII text, any case', 'çağri UND', ['accents']],
+    ['a rare term found in no text', 'quillworts', []],
+  ])('finds %s', async (_label, term, keys) => {
+    expect(await search(term)).toEqual(keys.map((key) => ids[key]));
+  });
+
+  it('finds a text no more once it is deleted', async () => {
+    await dbRows(added, sql`delete from lyrics where id = ${ids.late}`);
+    expect(await search('quillwort')).toEqual([ids.byTitle, ids.early]);
   });
 });
 

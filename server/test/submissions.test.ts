@@ -133,6 +133,19 @@ describe('admin command line', () => {
       reciters.body.find((r: { name: string }) => r.name === 'Brand New Reciter'),
     ).toMatchObject({ year: ['1445'] });
     expect((await server.request('/api/lyrics/recent')).body[0].id).toBe(lyricsId);
+    // Found by words of its text alone (the search index is kept in step with new texts).
+    const found = await server.request('/api/lyrics/search/', {
+      json: { term: 'SECOND <LINE> new stanza ✓' },
+    });
+    expect(found.body).toEqual([
+      {
+        id: lyricsId,
+        title: 'For Approval',
+        type: 'Nauha',
+        name: 'Brand New Reciter',
+        year: '1445',
+      },
+    ]);
 
     expect((await admin('reject', String(rejectId))).code).toBe(0);
     const after = await admin('submissions');
