@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, FlatList, ScrollView, StyleSheet, type AlertButton } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { getSavedCount, saveLyricsOnServer } from '../api';
@@ -102,6 +102,42 @@ describe('saved lyrics tabs', () => {
     expect(shownIds()).toEqual([]);
     fireEvent.changeText(box, '');
     expect(shownIds()).toEqual([2, 1, 3]);
+  });
+
+  it('draws only the first 10 rows of a long list before any scrolling', async () => {
+    for (let id = 1; id <= 60; id += 1) await text(id, `Text ${String(id).padStart(2, '0')}`);
+    renderStack();
+    await waitFor(() => expect(shownIds().length).toBeGreaterThan(0));
+    // Lay the list out as a device would: a view of 800 with rows 100 high.
+    const list = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((l) => (l.props.data as unknown[] | undefined)?.length === 60);
+    if (!list) throw new Error('no list of the 60 texts');
+    const layout = (height: number, y = 0) => ({
+      nativeEvent: { layout: { x: 0, y, width: 400, height } },
+    });
+    const settle = async () => {
+      screen
+        .queryAllByTestId(/^row-\d+$/)
+        .forEach((row, i) => fireEvent(row, 'layout', layout(100, i * 100)));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+    };
+    const scroller = list.findByType(ScrollView);
+    fireEvent(scroller, 'layout', layout(800));
+    fireEvent(scroller, 'contentSizeChange', 400, 6000);
+    for (let round = 0; round < 5; round += 1) await settle();
+    expect(shownIds()).toHaveLength(10);
+    expect(shownIds()).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    // Scrolling down draws the rows that come into view.
+    fireEvent.scroll(scroller, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1000 },
+        contentSize: { width: 400, height: 6000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await settle();
+    expect(shownIds()).toEqual(expect.arrayContaining([11, 15, 18]));
   });
 
   it('shows a text of another type in no tab', async () => {
