@@ -108,7 +108,7 @@ describe('saved lyrics tabs', () => {
     for (let id = 1; id <= 60; id += 1) await text(id, `Text ${String(id).padStart(2, '0')}`);
     renderStack();
     await waitFor(() => expect(shownIds().length).toBeGreaterThan(0));
-    // Lay the list out as a device would: a view of 800 with rows 100 high.
+    // Lay the list out as a device would: a view of 600 with rows 100 high.
     const list = screen
       .UNSAFE_getAllByType(FlatList)
       .find((l) => (l.props.data as unknown[] | undefined)?.length === 60);
@@ -123,7 +123,7 @@ describe('saved lyrics tabs', () => {
       await act(() => new Promise((r) => setTimeout(r, 50)));
     };
     const scroller = list.findByType(ScrollView);
-    fireEvent(scroller, 'layout', layout(800));
+    fireEvent(scroller, 'layout', layout(600));
     fireEvent(scroller, 'contentSizeChange', 400, 6000);
     for (let round = 0; round < 5; round += 1) await settle();
     expect(shownIds()).toHaveLength(10);
@@ -133,7 +133,7 @@ describe('saved lyrics tabs', () => {
       nativeEvent: {
         contentOffset: { x: 0, y: 1000 },
         contentSize: { width: 400, height: 6000 },
-        layoutMeasurement: { width: 400, height: 800 },
+        layoutMeasurement: { width: 400, height: 600 },
       },
     });
     await settle();

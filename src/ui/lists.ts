@@ -1,7 +1,9 @@
 /**
- * How many view heights of rows a long list keeps drawn (FlatList's `windowSize`):
- * the view itself, so that before any scrolling a list draws its first batch only
- * (the default, 21, goes on drawing batches until ten view heights below the view
- * are filled). Rows beyond the first batch are drawn as they scroll into view.
+ * How many view heights of rows a long list keeps drawn around the view
+ * (FlatList's `windowSize`). The default (21) goes on drawing batches until ten
+ * view heights below the view are filled; two reach half a view below it, which a
+ * first batch of 10 or 20 rows already covers, so before any scrolling only that
+ * batch is drawn. While scrolling, rows half a view ahead are drawn, one batch at a
+ * time (a window of the view alone would draw them a row at a time, at the edge).
  */
-export const LIST_WINDOW = 1;
+export const LIST_WINDOW = 2;
