@@ -198,19 +198,28 @@ async function listRun(browser: Browser, origin: string, filter: string): Promis
     await box.pressSequentially(filter.slice(0, -1));
     await page.evaluate((selector) => {
       const w = window as unknown as { __keyLatency: Promise<number> };
+      // The rows drawn, by their text: a filter can keep their number and change them.
+      // (No named helper: the page cannot see the bundler's naming shim.)
       w.__keyLatency = new Promise<number>((resolve) => {
         let start = 0;
-        let before = 0;
+        let before = '';
         document.addEventListener(
           'keydown',
           () => {
             start = performance.now();
-            before = document.querySelectorAll(selector).length;
+            before = Array.from(document.querySelectorAll(selector), (e) => e.textContent).join(
+              '|',
+            );
           },
           { capture: true, once: true },
         );
         const observer = new MutationObserver(() => {
-          if (!start || document.querySelectorAll(selector).length === before) return;
+          if (
+            !start ||
+            Array.from(document.querySelectorAll(selector), (e) => e.textContent).join('|') ===
+              before
+          )
+            return;
           observer.disconnect();
           requestAnimationFrame(() => resolve(performance.now() - start));
         });

@@ -158,6 +158,7 @@ export function Main() {
                 icon="add-circle-outline"
                 iconColor="#fff"
                 size={30}
+                containerColor="transparent"
                 accessibilityLabel="Add Lyrics"
                 onPress={() => navigation.navigate('AddBayaz')}
               />

@@ -131,6 +131,7 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
       </View>
       {video ? <VideoPanel video={video} playing={playing} position={position} /> : null}
       <Notice
+        fontSize={17}
         message={notice.message}
         color={notice.color}
         duration={3000}

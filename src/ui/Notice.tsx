@@ -17,6 +17,8 @@ export interface NoticeProps {
   onDismiss: () => void;
   /** Font family of the text (the readers use their current face). */
   fontFamily?: string;
+  /** Text size: 16, or 17 in the catalogue and saved-lyrics readers. */
+  fontSize?: number;
 }
 
 const typeColors: Record<NoticeType, string> = { error: 'red', success: 'green' };
@@ -29,6 +31,7 @@ export function Notice({
   duration = 4000,
   onDismiss,
   fontFamily = fonts.book,
+  fontSize = 16,
 }: NoticeProps) {
   return (
     <Snackbar
@@ -37,7 +40,7 @@ export function Notice({
       duration={duration}
       style={{ backgroundColor: color ?? typeColors[type] }}
     >
-      <Text style={[styles.text, { fontFamily }]}>{message}</Text>
+      <Text style={[styles.text, { fontFamily, fontSize }]}>{message}</Text>
     </Snackbar>
   );
 }

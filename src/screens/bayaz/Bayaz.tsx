@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -8,6 +8,7 @@ import { fonts } from '../../app/fonts';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { WINDOW } from '../../app/window';
+import { LIST_WINDOW } from '../../ui/lists';
 import { ListItem } from '../catalogue/ListItem';
 
 import { readEntries, type BayazEntry } from './bayazStore';
@@ -97,6 +98,10 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
             )}
             showsVerticalScrollIndicator={false}
             contentContainerStyle={styles.list}
+            initialNumToRender={10}
+            maxToRenderPerBatch={50}
+            windowSize={LIST_WINDOW}
+            removeClippedSubviews
           />
         )}
       </View>

@@ -154,6 +154,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
       {body}
       {hasVideo ? <VideoPanel video={record.video} playing={playing} position={position} /> : null}
       <Notice
+        fontSize={17}
         message={notice.message}
         color={notice.color}
         duration={3000}
