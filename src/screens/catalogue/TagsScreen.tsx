@@ -1,78 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, View } from 'react-native';
 
-import { getTags, NETWORK_ERROR, type TagRecord } from '../../api';
+import { getTags } from '../../api';
 import type { MainScreenProps } from '../../app/routes';
 import { LIST_WINDOW } from '../../ui/lists';
 
-import { filterByName } from './listFilter';
-import { messageOf, subscribeReachability } from './reachability';
+import { FilterHeader } from './FilterHeader';
 import { headerStyles as styles } from './sharedStyles';
 import { LoadingView, NoConnectionView } from './StatusViews';
 import { TitleCard } from './SummaryCard';
+import { useReachableList } from './useReachableList';
 
 /** The catalogue's tags, filterable by name; a tag opens its lyrics. */
 export function TagsScreen({ navigation }: MainScreenProps<'Tags'>) {
-  const insets = useSafeAreaInsets();
-  const [full, setFull] = useState<readonly TagRecord[]>([]);
-  const [shown, setShown] = useState<readonly TagRecord[]>([]);
-  const [connected, setConnected] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [filter, setFilter] = useState('');
-  const alive = useRef(true);
-
-  const fetchData = useCallback(() => {
-    getTags()
-      .then((list) => {
-        if (!alive.current) return;
-        setFull(list);
-        setShown(list);
-        setLoading(false);
-      })
-      .catch((e: unknown) => {
-        const message = messageOf(e);
-        console.log('tags/list', message);
-        if (alive.current && message === NETWORK_ERROR) setConnected(false);
-      });
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    const unsubscribe = subscribeReachability((isConnected) => {
-      if (!alive.current) return;
-      setConnected(isConnected);
-      if (isConnected) fetchData();
-    });
-    return () => {
-      alive.current = false;
-      unsubscribe();
-    };
-  }, [fetchData]);
-
-  const onChangeSearch = (t: string) => {
-    setFilter(t);
-    setShown((current) => filterByName(full, current, t));
-  };
+  const { shown, filter, onChangeSearch, connected, loading } = useReachableList(
+    getTags,
+    'tags/list',
+  );
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Text style={styles.title}>Tags</Text>
-        <Searchbar
-          placeholder="Filter Tags..."
-          icon="search"
-          value={filter}
-          onChangeText={onChangeSearch}
-          autoCorrect={false}
-          iconColor="#fff"
-          placeholderTextColor="#fff"
-          inputStyle={styles.searchInput}
-          style={styles.search}
-          elevation={0}
-        />
-      </View>
+      <FilterHeader
+        title="Tags"
+        placeholder="Filter Tags..."
+        value={filter}
+        onChangeText={onChangeSearch}
+      />
       <View style={styles.sheet}>
         {loading && connected ? <LoadingView /> : null}
         {!connected ? <NoConnectionView /> : null}

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { NETWORK_ERROR } from '../../api';
+
+import { filterByName } from './listFilter';
+import { messageOf, subscribeReachability } from './reachability';
+
+/**
+ * A name-filterable list loaded on every "connected" report. Replies that come
+ * after the screen has gone are dropped; a failure with no reply at all shows the
+ * no-connection view, any other failure is only logged (`logTag`).
+ */
+export function useReachableList<T extends { name: string }>(
+  load: () => Promise<readonly T[]>,
+  logTag: string,
+) {
+  const [full, setFull] = useState<readonly T[]>([]);
+  const [shown, setShown] = useState<readonly T[]>([]);
+  const [connected, setConnected] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState('');
+  const alive = useRef(true);
+
+  const fetchData = useCallback(() => {
+    load()
+      .then((list) => {
+        if (!alive.current) return;
+        setFull(list);
+        setShown(list);
+        setLoading(false);
+      })
+      .catch((e: unknown) => {
+        const message = messageOf(e);
+        console.log(logTag, message);
+        if (alive.current && message === NETWORK_ERROR) setConnected(false);
+      });
+  }, [load, logTag]);
+
+  useEffect(() => {
+    alive.current = true;
+    const unsubscribe = subscribeReachability((isConnected) => {
+      if (!alive.current) return;
+      setConnected(isConnected);
+      if (isConnected) fetchData();
+    });
+    return () => {
+      alive.current = false;
+      unsubscribe();
+    };
+  }, [fetchData]);
+
+  const onChangeSearch = (t: string) => {
+    setFilter(t);
+    setShown((current) => filterByName(full, current, t));
+  };
+
+  return { shown, filter, onChangeSearch, connected, loading };
+}
