@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getLyrics, removeLyricsOnServer } from '../api';
 import { AppConfig } from '../app/AppConfig';
+import { messageOf } from '../app/errors';
 import { fonts } from '../app/fonts';
 import type { MainScreenProps } from '../app/routes';
 import { colors } from '../app/theme';
@@ -29,8 +30,6 @@ const W = WINDOW.width;
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
 export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 type ShownRecord = SavedLyricsRow & { video?: string };
 

@@ -5,6 +5,7 @@ import { Button, Card } from 'react-native-paper';
 
 import { getSavedCount, syncLyrics } from '../api';
 import { AppConfig } from '../app/AppConfig';
+import { messageOf } from '../app/errors';
 import { fonts } from '../app/fonts';
 import { colors } from '../app/theme';
 import { WINDOW } from '../app/window';
@@ -22,8 +23,6 @@ export const SYNCED_MESSAGE = 'Syncing was successful.';
 export function partialSyncMessage(failed: number): string {
   return `Syncing finished, but ${failed} lyrics could not be saved on this device.`;
 }
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Counts the saved texts on each side and brings the server's missing ones to the device. */
 export function SyncLyrics() {

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { changePassword } from '../../api';
 import { AppConfig } from '../../app/AppConfig';
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import { signOut } from '../../app/session';
 import { useAppState } from '../../app/StateContext';
@@ -33,8 +34,6 @@ const EMPTY_FORM: PasswordForm = {
   msg: '',
   msgType: 'error',
 };
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function ChangePassword() {
   const { setLoggedIn } = useAppState();

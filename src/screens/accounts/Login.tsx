@@ -13,6 +13,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { forgotPassword, login as signIn } from '../../api';
 import { AppConfig } from '../../app/AppConfig';
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import type { AuthScreenProps } from '../../app/routes';
 import { useAppState } from '../../app/StateContext';
@@ -43,8 +44,6 @@ const EMPTY_FORM: LoginForm = {
   msg: '',
   msgType: 'error',
 };
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const { setLoggedIn } = useAppState();

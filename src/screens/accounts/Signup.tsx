@@ -6,6 +6,7 @@ import { Button, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { register } from '../../api';
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import type { AuthScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
@@ -52,7 +53,6 @@ const EMPTY_FORM: SignupForm = {
   contactErr: '',
 };
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
@@ -25,8 +26,6 @@ import {
   type AddForm,
 } from './addForm';
 import { addEntry } from './bayazStore';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The form that writes a new entry into the device's Bayaz. */
 export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
+import { messageOf } from '../../app/errors';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { WINDOW } from '../../app/window';
@@ -19,8 +20,6 @@ export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this devi
 const REMOVED_COLOUR = '#C00';
 
 const W = WINDOW.width;
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** One Bayaz entry for reading, sharing and removal. */
 export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'>) {
   const { id, title } = route.params;

@@ -19,6 +19,7 @@ import {
   type LyricsSummary,
 } from '../../api';
 import { AppConfig } from '../../app/AppConfig';
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import type { TabScreenProps } from '../../app/routes';
 import { signOut } from '../../app/session';
@@ -34,7 +35,7 @@ import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
 import { ListItem } from './ListItem';
 import { getBg } from './lyricsRow';
-import { messageOf, subscribeReachability } from './reachability';
+import { subscribeReachability } from './reachability';
 
 export const menudata: readonly MenuEntry[] = [
   { id: '1', title: 'Sync Lyrics', icon: 'sync' },

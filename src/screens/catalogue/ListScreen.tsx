@@ -8,10 +8,10 @@ import {
   type LyricsSummary,
   type LyricsTitle,
 } from '../../api';
+import { messageOf } from '../../app/errors';
 import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../app/routes';
 
 import { BackHeader } from './BackHeader';
-import { messageOf } from './reachability';
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard, TitleCard } from './SummaryCard';

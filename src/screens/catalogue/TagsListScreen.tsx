@@ -3,13 +3,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
+import { messageOf } from '../../app/errors';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { LIST_WINDOW } from '../../ui/lists';
 
 import { BackHeader } from './BackHeader';
 import { byType } from './listFilter';
-import { messageOf } from './reachability';
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard } from './SummaryCard';

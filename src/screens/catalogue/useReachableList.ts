@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NETWORK_ERROR } from '../../api';
+import { messageOf } from '../../app/errors';
 
 import { filterByName } from './listFilter';
-import { messageOf, subscribeReachability } from './reachability';
+import { subscribeReachability } from './reachability';
 
 /**
  * A name-filterable list loaded on every "connected" report. Replies that come

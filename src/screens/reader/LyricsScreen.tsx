@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getLyrics, NETWORK_ERROR, saveLyricsOnServer, type LyricsRecord } from '../../api';
 import { AppConfig } from '../../app/AppConfig';
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import type { MainScreenProps } from '../../app/routes';
 import { signOut } from '../../app/session';
@@ -28,8 +29,6 @@ export const SAVE_FAILED_MESSAGE = 'Lyrics could not be saved on this device.';
 const GREEN = '#4caf50';
 const BLACK = '#000';
 const RED = 'red';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const { id, title } = route.params;

@@ -4,6 +4,7 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
 import { getReciters, getYears, submitLyrics } from '../../api';
+import { messageOf } from '../../app/errors';
 import { fonts } from '../../app/fonts';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
@@ -27,8 +28,6 @@ import {
   type SendField,
   type SendForm,
 } from './sendForm';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** The form that proposes a new text to the server for an administrator's approval. */
 export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
