@@ -1,7 +1,10 @@
+import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { fonts } from '../app/fonts';
+
+import type { NoticeFields } from './formRecord';
 
 export type NoticeType = 'error' | 'success';
 
@@ -42,6 +45,24 @@ export function Notice({
     >
       <Text style={[styles.text, { fontFamily, fontSize }]}>{message}</Text>
     </Snackbar>
+  );
+}
+
+/** A form's notice: shows the record's `msg` for 4 s, then empties it. */
+export function FormNotice<F extends NoticeFields>({
+  form,
+  setForm,
+}: {
+  form: F;
+  setForm: Dispatch<SetStateAction<F>>;
+}) {
+  return (
+    <Notice
+      message={form.msg}
+      type={form.msgType}
+      duration={4000}
+      onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
+    />
   );
 }
 

@@ -10,7 +10,8 @@ import { signOut } from '../../app/session';
 import { useAppState } from '../../app/StateContext';
 import { colors } from '../../app/theme';
 import { FormField } from '../../ui/FormField';
-import { Notice, type NoticeType } from '../../ui/Notice';
+import { withValue } from '../../ui/formRecord';
+import { FormNotice, type NoticeType } from '../../ui/Notice';
 
 import { checkPasswordChange } from './passwordChange';
 
@@ -41,7 +42,7 @@ export function ChangePassword() {
   const [busy, setBusy] = useState(false);
 
   const handleField = (name: 'new' | 'confirm', text: string) =>
-    setForm((f) => ({ ...f, [name]: text, [`${name}Err`]: '' }));
+    setForm((f) => withValue(f, name, text));
 
   const notify = (msg: string, msgType: NoticeType) => setForm((f) => ({ ...f, msg, msgType }));
 
@@ -112,12 +113,7 @@ export function ChangePassword() {
           Change Password
         </Button>
       </KeyboardAvoidingView>
-      <Notice
-        message={form.msg}
-        type={form.msgType}
-        duration={4000}
-        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
-      />
+      <FormNotice form={form} setForm={setForm} />
     </View>
   );
 }

@@ -22,7 +22,8 @@ import { GUEST_USER } from '../../app/types';
 import { WINDOW } from '../../app/window';
 import { showAlert } from '../../ui/alert';
 import { FOCUS_COLOR, FormField } from '../../ui/FormField';
-import { Notice, type NoticeType } from '../../ui/Notice';
+import { withValue } from '../../ui/formRecord';
+import { FormNotice, type NoticeType } from '../../ui/Notice';
 
 const SHEET_HEIGHT = 390;
 const LOGO_SIDE = WINDOW.width * 0.4;
@@ -53,7 +54,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const [resetEmail, setResetEmail] = useState('');
 
   const handleField = (name: 'email' | 'password') => (text: string) =>
-    setForm((f) => ({ ...f, [name]: text, [`${name}Err`]: false }));
+    setForm((f) => withValue(f, name, text, false));
 
   const notify = (msg: string, msgType: NoticeType) => setForm((f) => ({ ...f, msg, msgType }));
 
@@ -219,12 +220,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <Notice
-        message={form.msg}
-        type={form.msgType}
-        duration={4000}
-        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
-      />
+      <FormNotice form={form} setForm={setForm} />
     </View>
   );
 }

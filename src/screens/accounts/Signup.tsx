@@ -13,6 +13,7 @@ import { colors } from '../../app/theme';
 import { WINDOW } from '../../app/window';
 import { useDropdown } from '../../ui/dropdown';
 import { FormField } from '../../ui/FormField';
+import { withValue } from '../../ui/formRecord';
 
 import { COUNTRIES, COUNTRY_PLACEHOLDER } from './countries';
 import { emailValidator, nameValidator, passwordValidator, phoneValidator } from './validators';
@@ -69,14 +70,14 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   }, []);
 
   const handle = (field: 'name' | 'email' | 'password' | 'country' | 'contact') => (text: string) =>
-    setForm((f) => ({ ...f, [field]: text, [`${field}Err`]: '' }));
+    setForm((f) => withValue(f, field, text));
   const handleName = handle('name');
   const handleEmail = handle('email');
   const handlePassword = handle('password');
   const handlePhone = handle('contact');
   const handleCountry = (value: unknown) => {
     const code = typeof value === 'string' ? value : '';
-    setForm((f) => (f.country === code ? f : { ...f, country: code, countryErr: '' }));
+    setForm((f) => (f.country === code ? f : withValue(f, 'country', code)));
   };
 
   const signup = async () => {

@@ -9,7 +9,7 @@ import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
-import { Notice } from '../../ui/Notice';
+import { FormNotice } from '../../ui/Notice';
 import { Select } from '../../ui/Select';
 
 import {
@@ -130,12 +130,7 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
         </Button>
       </ScrollView>
       {busy ? <Loader /> : null}
-      <Notice
-        message={form.msg}
-        type={form.msgType}
-        duration={4000}
-        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
-      />
+      <FormNotice form={form} setForm={setForm} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { BayazType } from '../../app/types';
+import { withValue } from '../../ui/formRecord';
 import type { SelectOption } from '../../ui/Select';
 
 /** The form record of a new entry, each value beside its error text, and the notice. */
@@ -44,7 +45,7 @@ export function setAddField<K extends AddField>(
   name: K,
   value: AddForm[K],
 ): AddForm {
-  return { ...form, [name]: value, [`${name}Err`]: '' };
+  return withValue(form, name, value);
 }
 
 /**

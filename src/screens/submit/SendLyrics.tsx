@@ -11,7 +11,7 @@ import { colors } from '../../app/theme';
 import type { LyricsType } from '../../app/types';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
-import { Notice } from '../../ui/Notice';
+import { FormNotice } from '../../ui/Notice';
 import { Select, type SelectOption } from '../../ui/Select';
 
 import {
@@ -208,12 +208,7 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
         </Button>
       </ScrollView>
       {busy ? <Loader /> : null}
-      <Notice
-        message={form.msg}
-        type={form.msgType}
-        duration={4000}
-        onDismiss={() => setForm((f) => ({ ...f, msg: '' }))}
-      />
+      <FormNotice form={form} setForm={setForm} />
     </View>
   );
 }

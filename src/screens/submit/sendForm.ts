@@ -1,5 +1,6 @@
 import type { ReciterRecord, Submission, YearOption } from '../../api';
 import type { LyricsType } from '../../app/types';
+import { withValue } from '../../ui/formRecord';
 import type { SelectOption } from '../../ui/Select';
 
 /** The reciter option value that stands for a reciter not in the list. */
@@ -55,9 +56,7 @@ export function setField<K extends SendField>(
   name: K,
   value: SendForm[K],
 ): SendForm {
-  const next: SendForm = { ...form, [name]: value };
-  if (name !== 'video') (next as unknown as Record<string, string>)[`${name}Err`] = '';
-  return next;
+  return name === 'video' ? { ...form, video: value as string } : withValue(form, name, value);
 }
 
 const REQUIRED = ['title', 'type', 'reciter', 'year', 'lyrics'] as const;
