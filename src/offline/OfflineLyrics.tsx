@@ -5,28 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { getLyrics, removeLyricsOnServer } from '../api';
 import { AppConfig } from '../app/AppConfig';
 import { messageOf } from '../app/errors';
-import { fonts } from '../app/fonts';
 import type { MainScreenProps } from '../app/routes';
 import { colors } from '../app/theme';
 import type { UserRecord } from '../app/types';
-import { WINDOW } from '../app/window';
 import { BackHeader } from '../screens/catalogue/BackHeader';
 import { titleCase } from '../screens/catalogue/titleCase';
-import {
-  onShare,
-  ReadingView,
-  ToolbarButton,
-  useReadingStyle,
-} from '../screens/reader/ReadingView';
+import { ReaderNotice, ReaderSheet } from '../screens/reader/ReaderSheet';
+import { ToolbarButton, useReadingStyle } from '../screens/reader/ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from '../screens/reader/VideoPanel';
 import { showAlert } from '../ui/alert';
-import { Animation } from '../ui/Animation';
-import { Notice } from '../ui/Notice';
 
 import { readStoredLyrics, removeStoredLyrics } from './savedLyrics';
 import type { SavedLyricsRow } from './statements';
-
-const W = WINDOW.width;
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
 export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';
@@ -99,55 +89,24 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
   return (
     <View style={styles.page}>
       <BackHeader title={titleCase(title)} onBack={() => navigation.goBack()} />
-      <View style={styles.sheet}>
-        {record ? (
-          <ReadingView
-            html={record.lyrics ?? ''}
-            reading={reading}
-            bodyFace={false}
-            bottomPadding={playing ? 325 : 125}
-            actions={
-              <>
-                <ToolbarButton
-                  icon="share-social-outline"
-                  label="Share Lyrics"
-                  onPress={() => void onShare(record.lyrics ?? '')}
-                />
-                {video ? (
-                  <ToolbarButton icon="videocam-outline" label="Play Video" onPress={toggleVideo} />
-                ) : null}
-                {!removed ? (
-                  <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
-                ) : null}
-              </>
-            }
-          />
-        ) : (
-          <View style={styles.loading}>
-            <Animation name="textLoading" style={{ width: 0.9 * W, height: 0.9 * W }} />
-          </View>
-        )}
-      </View>
-      {video ? <VideoPanel video={video} playing={playing} position={position} /> : null}
-      <Notice
-        fontSize={17}
-        message={notice.message}
-        color={notice.color}
-        duration={3000}
-        fontFamily={fonts.book}
-        onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
+      <ReaderSheet
+        html={record ? (record.lyrics ?? '') : null}
+        reading={reading}
+        bodyFace={false}
+        bottomPadding={playing ? 325 : 125}
+        onPlayVideo={video ? toggleVideo : undefined}
+        extra={
+          !removed ? (
+            <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
+          ) : null
+        }
       />
+      {video ? <VideoPanel video={video} playing={playing} position={position} /> : null}
+      <ReaderNotice notice={notice} setNotice={setNotice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.darkRed },
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-  },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

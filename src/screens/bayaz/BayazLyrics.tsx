@@ -10,7 +10,7 @@ import { Animation } from '../../ui/Animation';
 import { Notice } from '../../ui/Notice';
 import { BackHeader } from '../catalogue/BackHeader';
 import { titleCase } from '../catalogue/titleCase';
-import { BoldToggle, SizeButtons, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
+import { ReaderToolbar, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
 import { findEntry, removeEntry, type BayazEntry } from './bayazStore';
 import { bayazShareText } from './bayazText';
@@ -85,20 +85,16 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
           </View>
         ) : (
           <>
-            <View style={styles.toolbar}>
-              <SizeButtons reading={reading} />
-              <View style={styles.row}>
-                <BoldToggle bold={reading.bold} onPress={reading.changeFont} />
-                <ToolbarButton
-                  icon="share-social-outline"
-                  label="Share Lyrics"
-                  onPress={() => void onShare()}
-                />
-                {!removed ? (
-                  <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
-                ) : null}
-              </View>
-            </View>
+            <ReaderToolbar reading={reading}>
+              <ToolbarButton
+                icon="share-social-outline"
+                label="Share Lyrics"
+                onPress={() => void onShare()}
+              />
+              {!removed ? (
+                <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
+              ) : null}
+            </ReaderToolbar>
             <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
               <Image
                 source={require('../../../assets/images/bismillah.png')}
@@ -146,14 +142,6 @@ const styles = StyleSheet.create({
   },
   waiting: { height: WINDOW.height * 0.8, alignItems: 'center', justifyContent: 'center' },
   animation: { width: W * 0.9, height: W * 0.9 },
-  toolbar: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 20,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
   scroll: { flex: 1 },
   bismillah: { width: W * 0.6, height: 50, alignSelf: 'center', marginTop: 20, marginBottom: 20 },
   text: { color: '#333', padding: 20 },

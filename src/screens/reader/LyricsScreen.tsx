@@ -14,10 +14,10 @@ import { WINDOW } from '../../app/window';
 import { storeLyrics } from '../../offline/savedLyrics';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
-import { Notice } from '../../ui/Notice';
 import { BackHeader } from '../catalogue/BackHeader';
 
-import { onShare, ReadingView, ToolbarButton, useReadingStyle } from './ReadingView';
+import { ReaderNotice, ReaderSheet } from './ReaderSheet';
+import { ToolbarButton, useReadingStyle } from './ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from './VideoPanel';
 
 const W = WINDOW.width;
@@ -111,39 +111,18 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
     );
   } else {
     body = (
-      <View style={styles.sheet}>
-        {record ? (
-          <ReadingView
-            html={record.lyrics ?? ''}
-            reading={reading}
-            bodyFace
-            bottomPadding={playing ? 340 : 125}
-            actions={
-              <>
-                <ToolbarButton
-                  icon="share-social-outline"
-                  label="Share Lyrics"
-                  onPress={() => void onShare(record.lyrics ?? '')}
-                />
-                {hasVideo ? (
-                  <ToolbarButton icon="videocam-outline" label="Play Video" onPress={toggleVideo} />
-                ) : null}
-                {!saved ? (
-                  <ToolbarButton
-                    icon="bookmark-outline"
-                    label="Save for Offline"
-                    onPress={saveLyrics}
-                  />
-                ) : null}
-              </>
-            }
-          />
-        ) : (
-          <View style={styles.loading}>
-            <Animation name="textLoading" style={{ width: 0.9 * W, height: 0.9 * W }} />
-          </View>
-        )}
-      </View>
+      <ReaderSheet
+        html={record ? (record.lyrics ?? '') : null}
+        reading={reading}
+        bodyFace
+        bottomPadding={playing ? 340 : 125}
+        onPlayVideo={hasVideo ? toggleVideo : undefined}
+        extra={
+          !saved ? (
+            <ToolbarButton icon="bookmark-outline" label="Save for Offline" onPress={saveLyrics} />
+          ) : null
+        }
+      />
     );
   }
 
@@ -152,27 +131,13 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
       <BackHeader title={title} onBack={() => navigation.goBack()} />
       {body}
       {hasVideo ? <VideoPanel video={record.video} playing={playing} position={position} /> : null}
-      <Notice
-        fontSize={17}
-        message={notice.message}
-        color={notice.color}
-        duration={3000}
-        fontFamily={fonts.book}
-        onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
-      />
+      <ReaderNotice notice={notice} setNotice={setNotice} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.darkRed },
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-  },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   offlineText: { fontFamily: fonts.book, fontSize: 16, color: '#333' },
 });

@@ -41,7 +41,7 @@ export async function onShare(html: string): Promise<void> {
 }
 
 /** The three "A" buttons: smaller, back to 16, larger. */
-export function SizeButtons({ reading }: { reading: ReadingStyle }) {
+function SizeButtons({ reading }: { reading: ReadingStyle }) {
   const buttons = [
     { label: 'Smaller Text', size: 20, onPress: reading.smaller },
     { label: 'Default Text Size', size: 25, onPress: reading.reset },
@@ -64,7 +64,7 @@ export function SizeButtons({ reading }: { reading: ReadingStyle }) {
   );
 }
 
-export function BoldToggle({ bold, onPress }: { bold: boolean; onPress: () => void }) {
+function BoldToggle({ bold, onPress }: { bold: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -99,6 +99,25 @@ export function ToolbarButton({
   );
 }
 
+/** The size buttons left, the bold toggle and then `children` right. */
+export function ReaderToolbar({
+  reading,
+  children,
+}: {
+  reading: ReadingStyle;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.toolbar}>
+      <SizeButtons reading={reading} />
+      <View style={styles.row}>
+        <BoldToggle bold={reading.bold} onPress={reading.changeFont} />
+        {children}
+      </View>
+    </View>
+  );
+}
+
 export interface ReadingViewProps {
   html: string;
   reading: ReadingStyle;
@@ -122,13 +141,7 @@ export function ReadingView({ html, reading, actions, bodyFace, bottomPadding }:
   );
   return (
     <View style={styles.reading}>
-      <View style={styles.toolbar}>
-        <SizeButtons reading={reading} />
-        <View style={styles.row}>
-          <BoldToggle bold={reading.bold} onPress={reading.changeFont} />
-          {actions}
-        </View>
-      </View>
+      <ReaderToolbar reading={reading}>{actions}</ReaderToolbar>
       <ScrollView
         style={styles.scroll}
         showsVerticalScrollIndicator={false}
