@@ -5,7 +5,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort, ROOT } from '../e2e/harness';
+import { ROOT } from '../e2e/harness';
+import { freePort, waitUntilAnswering } from '../src/test/ports';
 
 export { freePort, ROOT };
 
@@ -101,21 +102,6 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-async function waitFor(url: string, child: ChildProcess, what: string): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
-    try {
-      const reply = await http(url);
-      if (reply.status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`${what} did not answer`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 function stopper(child: ChildProcess): () => Promise<void> {
   return () =>
     new Promise<void>((resolve) => {
@@ -156,7 +142,7 @@ export async function startServer(options: ServerOptions): Promise<Child> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/api/year`, child, 'the server');
+  await waitUntilAnswering(`${origin}/api/year`, child, { what: 'the server', timeoutMs: 120_000 });
   return { origin, port, stop: stopper(child) };
 }
 
@@ -180,7 +166,10 @@ export async function startBare(replies: CannedReply[]): Promise<Child> {
   });
   child.stdin?.end(JSON.stringify(replies));
   const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/ready`, child, 'the bare server');
+  await waitUntilAnswering(`${origin}/ready`, child, {
+    what: 'the bare server',
+    timeoutMs: 120_000,
+  });
   return { origin, port, stop: stopper(child) };
 }
 

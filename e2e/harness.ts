@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { freePort, waitUntilAnswering } from '../src/test/ports';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -21,28 +21,6 @@ export function findChromium(): string {
   throw new Error(
     'No chromium on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH',
   );
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function status(url: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = get(url, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on('error', () => resolve(0));
-  });
 }
 
 export interface RunningApp {
@@ -73,12 +51,11 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     detached: true,
   });
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 10 * 60_000;
-  while ((await status(`${origin}/api/year`)) !== 200) {
-    if (child.exitCode !== null) throw new Error(`npm start exited with ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('npm start did not answer');
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await waitUntilAnswering(`${origin}/api/year`, child, {
+    what: 'npm start',
+    timeoutMs: 10 * 60_000,
+    intervalMs: 250,
+  });
   return {
     origin,
     outboxDir: env.OUTBOX_DIR,

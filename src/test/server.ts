@@ -1,11 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { get } from 'node:http';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AppConfig } from '../app/AppConfig';
+
+import { freePort, waitUntilAnswering } from './ports';
+
+export { freePort };
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -15,38 +17,6 @@ export interface TestServer {
   origin: string;
   outboxDir: string;
   stop(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function answers(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = get(url, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
-    });
-    req.on('error', () => resolve(false));
-  });
-}
-
-async function waitUntilAnswering(origin: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    if (await answers(`${origin}/api/year`)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
 }
 
 /**
@@ -74,7 +44,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   });
   const origin = `http://127.0.0.1:${port}`;
   try {
-    await waitUntilAnswering(origin, child);
+    await waitUntilAnswering(`${origin}/api/year`, child, { what: 'server', timeoutMs: 60_000 });
   } catch (e) {
     child.kill('SIGKILL');
     throw e;
