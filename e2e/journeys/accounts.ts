@@ -1,26 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from '../harness';
-
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text).filter({ visible: true }).first();
+import { openDrawerEntry, shown, signIn, submitSignIn } from '../steps';
 
 /** Lets a sliding notice or a fading dialog finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(1200);
-
-async function signIn(ctx: JourneyContext, page: Page, email: string, password: string) {
-  await ctx.see(page, 'Ahlan wa sahlan');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('sign-in').click();
-  await ctx.see(page, 'RECENTLY ADDED');
-}
-
-async function openDrawerEntry(ctx: JourneyContext, page: Page, entry: string) {
-  await page.getByLabel('Menu').click();
-  await ctx.see(page, entry);
-  await shown(page, entry).click();
-}
 
 /** The newest link of the outbox that contains `kind`. */
 async function newestLink(ctx: JourneyContext, kind: string, count: number): Promise<string> {
@@ -66,9 +50,7 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
     .waitFor({ state: 'hidden', timeout: 20_000 });
 
   // Sign-in is refused until the address is verified.
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(first);
-  await page.getByTestId('sign-in').click();
+  await submitSignIn(page, email, first);
   await ctx.see(page, /not verified/);
   await ctx.screenshot(page, 'login-not-verified');
 
@@ -97,9 +79,7 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, 'Ahlan wa sahlan');
 
   // The old password no longer works; the new one, trailing space and all, does.
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(first);
-  await page.getByTestId('sign-in').click();
+  await submitSignIn(page, email, first);
   await ctx.see(page, 'The email address or password is incorrect.');
   await signIn(ctx, page, email, second);
   await ctx.screenshot(page, 'signed-in-again');

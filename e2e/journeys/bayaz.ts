@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from '../harness';
+import { shown } from '../steps';
 
 const EMPTY_TEXT =
   'Bayaz is an offline feature where you can add your own personal lyrics which are not available on Tarvelin.';
-
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text).filter({ visible: true }).first();
 
 const rows = (page: Page) => page.locator('[data-testid^="row-"]:visible');
 

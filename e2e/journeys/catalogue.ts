@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from '../harness';
-
-const shown = (page: Page, text: string) => page.getByText(text).filter({ visible: true }).first();
+import { shown } from '../steps';
 
 const rows = (page: Page) => page.locator('[data-testid^="row-"]:visible');
 

@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { JourneyContext } from '../harness';
-
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text).filter({ visible: true }).first();
-
-const label = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true }).first();
+import { label, openDrawerEntry, shown, signIn } from '../steps';
 
 /** Registers an account over the API and follows its verification link. */
 async function verifiedAccount(ctx: JourneyContext, email: string, password: string) {
@@ -26,20 +21,6 @@ async function verifiedAccount(ctx: JourneyContext, email: string, password: str
   if (!link) throw new Error('no verification link');
   const page = await fetch(link);
   if (!page.ok) throw new Error(`verification answered ${page.status}`);
-}
-
-async function signIn(ctx: JourneyContext, page: Page, email: string, password: string) {
-  await ctx.see(page, 'Ahlan wa sahlan');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('sign-in').click();
-  await ctx.see(page, 'RECENTLY ADDED');
-}
-
-async function openDrawerEntry(ctx: JourneyContext, page: Page, entry: string) {
-  await label(page, 'Menu').click();
-  await ctx.see(page, entry);
-  await shown(page, entry).click();
 }
 
 async function saveText(ctx: JourneyContext, page: Page, id: number) {
