@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../server/src/db';
+import { random } from '../server/src/seed/catalogue';
 import { htmlToText, searchKey } from '../server/src/text';
 
 export interface ScaleOptions {
@@ -79,18 +80,6 @@ const YEARS = ['1446', '1445', '1444', '1443', '1442', '1441', '1440', '1439', '
 const TAGS = (
   'Muharram Ashura Arbaeen Patience Mothers Children Water Journey Farewell Hope ' + 'Unsorted'
 ).split(' ');
-
-/** mulberry32: the same catalogue on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** 4 to 11 stanzas of 3 to 4 lines: about 1.5 kB of HTML, like a real text. */
 export function stanzas(rand: () => number): string {

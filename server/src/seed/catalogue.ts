@@ -158,7 +158,7 @@ const REFERENCE_LINES = [
 ];
 
 /** Small deterministic generator (mulberry32), seeded per text. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
