@@ -1,6 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
 import type { Connection, SQLValue, StatementResult } from '../src/offline/database';
+import { runStatement } from '../src/offline/sqljsDriver';
 
 /**
  * The device database module's platform driver for the benchmark: real SQLite
@@ -15,18 +16,7 @@ export async function openConnection(_name: string): Promise<Connection> {
   const SQL = await engine;
   const db: Database = new SQL.Database();
   return {
-    async run(sql: string, args: SQLValue[]): Promise<StatementResult> {
-      const statement = db.prepare(sql);
-      const rows: Record<string, unknown>[] = [];
-      try {
-        statement.bind(args);
-        while (statement.step()) rows.push(statement.getAsObject());
-      } finally {
-        statement.free();
-      }
-      const rowsAffected = db.getRowsModified();
-      const insertId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-      return { rows, rowsAffected, insertId };
-    },
+    run: async (sql: string, args: SQLValue[]): Promise<StatementResult> =>
+      runStatement(db, sql, args),
   };
 }

@@ -32,6 +32,21 @@ export function removeDatabaseFile(name: string): void {
   fs.rmSync(databaseFile(name), { force: true });
 }
 
+/** Runs one statement on a sql.js database and reads its rows, changes and last row id. */
+export function runStatement(db: Database, sql: string, args: SQLValue[]): StatementResult {
+  const statement = db.prepare(sql);
+  const rows: Record<string, unknown>[] = [];
+  try {
+    statement.bind(args);
+    while (statement.step()) rows.push(statement.getAsObject());
+  } finally {
+    statement.free();
+  }
+  const rowsAffected = db.getRowsModified();
+  const insertId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+  return { rows, rowsAffected, insertId };
+}
+
 export async function openConnection(name: string): Promise<Connection> {
   engine ??= initSqlJs();
   const SQL = await engine;
@@ -43,16 +58,7 @@ export async function openConnection(name: string): Promise<Connection> {
   let inTransaction = false;
   return {
     async run(sql: string, args: SQLValue[]): Promise<StatementResult> {
-      const statement = db.prepare(sql);
-      const rows: Record<string, unknown>[] = [];
-      try {
-        statement.bind(args);
-        while (statement.step()) rows.push(statement.getAsObject());
-      } finally {
-        statement.free();
-      }
-      const rowsAffected = db.getRowsModified();
-      const insertId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+      const result = runStatement(db, sql, args);
       const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toUpperCase();
       if (verb === 'BEGIN') inTransaction = true;
       else if (verb === 'ROLLBACK') inTransaction = false;
@@ -60,7 +66,7 @@ export async function openConnection(name: string): Promise<Connection> {
         inTransaction = false;
         persist();
       } else if (verb !== 'SELECT' && !inTransaction) persist();
-      return { rows, rowsAffected, insertId };
+      return result;
     },
   };
 }
