@@ -2,20 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, FlatList, ScrollView, StyleSheet, type AlertButton } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { getSavedCount, saveLyricsOnServer } from '../api';
-import { AppConfig, USER_KEY } from '../app/AppConfig';
+import { USER_KEY } from '../app/AppConfig';
 import type { LyricsType } from '../app/types';
 import { resetNetInfo, setConnected } from '../test/netinfo';
-import { startTestServer, type TestServer } from '../test/server';
 
-import { initDatabase } from './database';
 import { Offline } from './Offline';
 import { OfflineLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './OfflineLyrics';
 import { storeLyrics } from './savedLyrics';
-import { clearSaved, refuseWrites, savedRows, signInAccount } from './testKit';
+import { pressAlertButton, readerSuite, refuseWrites, savedRows } from './testKit';
 
 jest.mock('./driver', () => require('./sqljsDriver'));
 jest.mock('../ui/VideoPlayer', () => ({
@@ -27,25 +25,14 @@ jest.mock('../ui/VideoPlayer', () => ({
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let account: { id: number };
-beforeAll(async () => {
-  server = await startTestServer();
-  await initDatabase();
-  account = await signInAccount(server.outboxDir);
-}, 60_000);
-afterAll(() => server.stop());
-
-let alertSpy: jest.SpyInstance;
+const suite = readerSuite();
 beforeEach(async () => {
   resetNetInfo();
-  AppConfig.url = server.url;
-  await clearSaved();
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: account.id, name: 'Zahra Test' }));
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.setItem(
+    USER_KEY,
+    JSON.stringify({ id: suite.account.id, name: 'Zahra Test' }),
+  );
 });
-afterEach(() => jest.restoreAllMocks());
 
 const text = (id: number, title: string, type: string = 'Nauha', lyrics = `<p>${title} text</p>`) =>
   storeLyrics({
@@ -80,10 +67,7 @@ function renderStack(initial: keyof TestStack = 'Offline', params?: TestStack['O
 const shownIds = () =>
   screen.queryAllByTestId(/^row-\d+$/).map((row) => Number(String(row.props.testID).slice(4)));
 
-function press(label: string) {
-  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
-  act(() => (call[2] as AlertButton[]).find((b) => b.text === label)?.onPress?.());
-}
+const press = (label: string) => pressAlertButton(suite.alertSpy, label);
 
 describe('saved lyrics tabs', () => {
   it('lists one type by title and filters by three or more characters', async () => {
@@ -191,12 +175,12 @@ describe('saved lyrics reader', () => {
   });
 
   it('changes nothing on "Cancel"; "Go Ahead" removes it here and on the server', async () => {
-    await saveLyricsOnServer(account.id, 12);
-    const before = (await getSavedCount(account.id)).cnt;
+    await saveLyricsOnServer(suite.account.id, 12);
+    const before = (await getSavedCount(suite.account.id)).cnt;
     await text(12, 'Aansu');
     renderStack('OfflineLyrics', { id: 12, title: 'Aansu' });
     fireEvent.press(await screen.findByLabelText('Remove from Offline', {}, { timeout: 3000 }));
-    expect(alertSpy.mock.calls[0]?.slice(0, 2)).toEqual([
+    expect(suite.alertSpy.mock.calls[0]?.slice(0, 2)).toEqual([
       'Confirm Removal',
       'Are you sure you want to remove this lyrics?',
     ]);
@@ -211,12 +195,12 @@ describe('saved lyrics reader', () => {
     expect(screen.queryByLabelText('Remove from Offline')).toBeNull();
     expect(screen.getByText('Aansu text')).toBeTruthy();
     expect(await savedRows()).toEqual([]);
-    await waitFor(async () => expect((await getSavedCount(account.id)).cnt).toBe(before - 1));
+    await waitFor(async () => expect((await getSavedCount(suite.account.id)).cnt).toBe(before - 1));
   });
 
   it('reports a failed delete, keeps the button and tells the server nothing', async () => {
-    await saveLyricsOnServer(account.id, 20);
-    const before = (await getSavedCount(account.id)).cnt;
+    await saveLyricsOnServer(suite.account.id, 20);
+    const before = (await getSavedCount(suite.account.id)).cnt;
     await text(20, 'Baba Jaan, Come Home');
     await refuseWrites();
     renderStack('OfflineLyrics', { id: 20, title: 'Baba Jaan, Come Home' });
@@ -226,6 +210,6 @@ describe('saved lyrics reader', () => {
     expect(screen.queryByText(REMOVED_MESSAGE)).toBeNull();
     expect(screen.getByLabelText('Remove from Offline')).toBeTruthy();
     expect(await savedRows()).toHaveLength(1);
-    expect((await getSavedCount(account.id)).cnt).toBe(before);
+    expect((await getSavedCount(suite.account.id)).cnt).toBe(before);
   });
 });

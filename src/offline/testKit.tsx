@@ -1,13 +1,15 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { login } from '../api';
 import { AppConfig } from '../app/AppConfig';
 import { StateContext } from '../app/StateContext';
 import { createVerifiedAccount, newAddress } from '../screens/accounts/testAccounts';
+import { startTestServer, type TestServer } from '../test/server';
 
-import { db } from './database';
+import { db, initDatabase } from './database';
 import { SQL, type SavedLyricsRow } from './statements';
 
 /** Helpers for the tests of the readers and the saved-lyrics screens. */
@@ -95,4 +97,41 @@ export async function refuseWrites(): Promise<void> {
       "CREATE TRIGGER refuse_deletes BEFORE DELETE ON lyrics BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     ),
   );
+}
+
+export interface ReaderSuite {
+  server: TestServer;
+  account: { id: number; email: string };
+  /** `Alert.alert`, caught afresh for each test. */
+  alertSpy: jest.SpyInstance;
+}
+
+/**
+ * Set-up of a reader test file: the real server, the device database and a signed-in
+ * account, once for the file; before each test the app points at the server, the saved
+ * list is empty, alerts are caught and `console.log` is quiet; mocks are restored after.
+ */
+export function readerSuite(): ReaderSuite {
+  const suite = {} as ReaderSuite;
+  beforeAll(async () => {
+    suite.server = await startTestServer();
+    await initDatabase();
+    suite.account = await signInAccount(suite.server.outboxDir);
+  }, 60_000);
+  afterAll(() => suite.server.stop());
+  beforeEach(async () => {
+    AppConfig.url = suite.server.url;
+    await clearSaved();
+    suite.alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return suite;
+}
+
+/** Presses the button labelled `label` of the last alert shown. */
+export function pressAlertButton(alertSpy: jest.SpyInstance, label: string): void {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  const button = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === label);
+  act(() => button?.onPress?.());
 }

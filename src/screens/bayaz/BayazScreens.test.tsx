@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Alert, Keyboard, Share, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, Keyboard, Share, StyleSheet } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import type { MainScreenProps } from '../../app/routes';
 import { db, initDatabase } from '../../offline/database';
+import { pressAlertButton } from '../../offline/testKit';
 
 import { AddBayaz } from './AddBayaz';
 import { Bayaz, EMPTY_TEXT } from './Bayaz';
@@ -85,11 +86,6 @@ function renderReader(id: number, title: string) {
 const shownIds = () =>
   screen.queryAllByTestId(/^row-\d+$/).map((row) => Number(String(row.props.testID).slice(4)));
 
-function pressAlertButton(label: string) {
-  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
-  act(() => (call[2] as AlertButton[]).find((b) => b.text === label)?.onPress?.());
-}
-
 async function fillForm(title: string, type: string, lyrics: string) {
   fireEvent.changeText(screen.getByTestId('title'), title);
   if (!screen.queryByTestId('type-picker')) fireEvent.press(screen.getByTestId('type'));
@@ -156,7 +152,7 @@ describe('Bayaz list', () => {
     renderNotebook();
     fireEvent.press(await screen.findByTestId(`row-${removedId}`));
     fireEvent.press(await screen.findByLabelText('Remove from Offline'));
-    pressAlertButton('Go Ahead');
+    pressAlertButton(alertSpy, 'Go Ahead');
     expect(await screen.findByText(EMPTY_TEXT, {}, { timeout: 5000 })).toBeTruthy();
     expect(await entries()).toEqual([]);
 
@@ -339,7 +335,7 @@ describe('BayazLyrics', () => {
       'Are you sure you want to remove this lyrics?',
       expect.any(Array),
     );
-    pressAlertButton('Cancel');
+    pressAlertButton(alertSpy, 'Cancel');
     await act(async () => {});
     expect(screen.getByLabelText('Remove from Offline')).toBeTruthy();
     expect(await entries()).toHaveLength(1);
@@ -352,7 +348,7 @@ describe('BayazLyrics', () => {
     fireEvent.press(await screen.findByLabelText('Bold Text'));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     fireEvent.press(screen.getByLabelText('Remove from Offline'));
-    pressAlertButton('Go Ahead');
+    pressAlertButton(alertSpy, 'Go Ahead');
     await act(async () => {
       while ((await entries()).length > 0) await new Promise((r) => setImmediate(r));
       await new Promise((r) => setImmediate(r));
@@ -374,7 +370,7 @@ describe('BayazLyrics', () => {
     await refuse('DELETE');
     const { goBack } = renderReader(id, 'x');
     fireEvent.press(await screen.findByLabelText('Remove from Offline'));
-    pressAlertButton('Go Ahead');
+    pressAlertButton(alertSpy, 'Go Ahead');
     expect(await screen.findByText(REMOVE_FAILED_MESSAGE)).toBeTruthy();
     expect(screen.queryByText(REMOVED_MESSAGE)).toBeNull();
     expect(screen.getByLabelText('Remove from Offline')).toBeTruthy();

@@ -1,22 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Share, StyleSheet, type AlertButton } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount } from '../../api';
 import { AppConfig, USER_KEY } from '../../app/AppConfig';
 import type { MainScreenProps } from '../../app/routes';
 import { GUEST_USER } from '../../app/types';
-import { initDatabase } from '../../offline/database';
 import {
-  clearSaved,
   fakeNavigation,
+  pressAlertButton,
+  readerSuite,
   refuseWrites,
   renderScreen,
   savedRows,
-  signInAccount,
 } from '../../offline/testKit';
-import { freePort, startTestServer, type TestServer } from '../../test/server';
+import { freePort } from '../../test/server';
 
 import { EXISTS_MESSAGE, LyricsScreen, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './LyricsScreen';
 
@@ -30,29 +29,14 @@ jest.mock('../../ui/VideoPlayer', () => ({
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let account: { id: number; email: string };
-beforeAll(async () => {
-  server = await startTestServer();
-  await initDatabase();
-  account = await signInAccount(server.outboxDir);
-}, 60_000);
-afterAll(() => server.stop());
-
-let alertSpy: jest.SpyInstance;
-beforeEach(async () => {
-  AppConfig.url = server.url;
-  await clearSaved();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const suite = readerSuite();
+afterEach(() => jest.useRealTimers());
 
 async function asAccount() {
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: account.id, name: 'Zahra Test' }));
+  await AsyncStorage.setItem(
+    USER_KEY,
+    JSON.stringify({ id: suite.account.id, name: 'Zahra Test' }),
+  );
 }
 
 async function asGuest() {
@@ -83,11 +67,7 @@ function snackbar() {
   return { visible: bar.props.visible, color: StyleSheet.flatten(bar.props.style).backgroundColor };
 }
 
-function pressButton(label: string) {
-  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
-  const button = (call[2] as AlertButton[]).find((b) => b.text === label);
-  act(() => button?.onPress?.());
-}
+const pressButton = (label: string) => pressAlertButton(suite.alertSpy, label);
 
 describe('loading', () => {
   it('shows the text with the route title', async () => {
@@ -169,7 +149,7 @@ describe('reading view', () => {
     share.mockRejectedValueOnce(new Error('no share sheet'));
     fireEvent.press(screen.getByLabelText('Share Lyrics'));
     await waitFor(() =>
-      expect(alertSpy).toHaveBeenCalledWith('no share sheet', undefined, undefined),
+      expect(suite.alertSpy).toHaveBeenCalledWith('no share sheet', undefined, undefined),
     );
   });
 });
@@ -201,7 +181,7 @@ describe('leave handler', () => {
 describe('saving', () => {
   it('saves once: green, then black on a second press within 4000 ms, and tells the server', async () => {
     await asAccount();
-    const before = (await getSavedCount(account.id)).cnt;
+    const before = (await getSavedCount(suite.account.id)).cnt;
     open(3);
     fireEvent.press(await screen.findByLabelText('Save for Offline'));
     await screen.findByText(SAVED_MESSAGE);
@@ -215,7 +195,7 @@ describe('saving', () => {
     const rows = await savedRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: 3, title: 'Elegy of Patience', reciter: 'Hadi Qasmandi' });
-    await waitFor(async () => expect((await getSavedCount(account.id)).cnt).toBe(before + 1));
+    await waitFor(async () => expect((await getSavedCount(suite.account.id)).cnt).toBe(before + 1));
   });
 
   it('hides the button 4000 ms after a save', async () => {
@@ -244,7 +224,7 @@ describe('saving', () => {
     await asGuest();
     const { setLoggedIn } = open(1);
     fireEvent.press(await screen.findByLabelText('Save for Offline'));
-    expect(alertSpy.mock.calls[0]?.[0]).toBe('Attention Please!');
+    expect(suite.alertSpy.mock.calls[0]?.[0]).toBe('Attention Please!');
     pressButton('Take me to Login');
     await waitFor(() => expect(setLoggedIn).toHaveBeenCalled());
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
