@@ -1,6 +1,5 @@
 // Browser start of the web app against a static page showing the same rows,
 // the web bundle's size, and the Reciters screen's long list.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -16,23 +15,6 @@ export interface BundleFigures {
   files: number;
   raw: number;
   gzip: number;
-}
-
-/** Builds the web app when dist/ is older than its sources. */
-export function ensureWebBuild(): void {
-  const stale = spawnSync(
-    'node',
-    [
-      '--input-type=module',
-      '-e',
-      "import { webBuildIsStale } from './scripts/build-state.mjs'; process.exit(webBuildIsStale() ? 1 : 0)",
-    ],
-    { cwd: ROOT },
-  );
-  if (stale.status === 0) return;
-  console.log('building the web app (npm run build:web)...');
-  const web = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
-  if (web.status !== 0) throw new Error('npm run build:web failed');
 }
 
 export function bundleSize(): BundleFigures {

@@ -4,9 +4,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser } from '../e2e/harness';
+import { ensureWebBuild, launchBrowser } from '../e2e/harness';
 
-import { benchList, benchStart, bundleSize, ensureWebBuild, serveStaticPage } from './browser';
+import { benchList, benchStart, bundleSize, serveStaticPage } from './browser';
 import { writeCatalogue } from './catalogue';
 import { benchDevice } from './device';
 import {

@@ -23,6 +23,23 @@ export function findChromium(): string {
   );
 }
 
+/** Builds the web app when dist/ is older than its sources. */
+export function ensureWebBuild(): void {
+  const stale = spawnSync(
+    'node',
+    [
+      '--input-type=module',
+      '-e',
+      "import { webBuildIsStale } from './scripts/build-state.mjs'; process.exit(webBuildIsStale() ? 1 : 0)",
+    ],
+    { cwd: ROOT },
+  );
+  if (stale.status === 0) return;
+  console.log('building the web app (npm run build:web)...');
+  const web = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  if (web.status !== 0) throw new Error('npm run build:web failed');
+}
+
 export interface RunningApp {
   origin: string;
   outboxDir: string;

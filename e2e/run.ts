@@ -1,10 +1,15 @@
 // Runs the browser journeys (e2e/journeys/*.ts, or those named on the command line),
 // each against its own `npm start` with a fresh database.
-import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser, makeContext, ROOT, startApp, type JourneyContext } from './harness';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  makeContext,
+  startApp,
+  type JourneyContext,
+} from './harness';
 
 type Journey = (ctx: JourneyContext) => Promise<void>;
 
@@ -20,19 +25,7 @@ async function main(): Promise<number> {
     .sort();
 
   // Build once up front so no journey pays for it inside its time limit.
-  const stale = spawnSync(
-    'node',
-    [
-      '--input-type=module',
-      '-e',
-      "import { webBuildIsStale } from './scripts/build-state.mjs'; process.exit(webBuildIsStale() ? 1 : 0)",
-    ],
-    { cwd: ROOT },
-  );
-  if (stale.status !== 0) {
-    const web = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
-    if (web.status !== 0) return 1;
-  }
+  ensureWebBuild();
 
   const browser = await launchBrowser();
   let passed = 0;
