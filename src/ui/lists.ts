@@ -7,3 +7,11 @@
  * time (a window of the view alone would draw them a row at a time, at the edge).
  */
 export const LIST_WINDOW = 2;
+
+/** The drawing of the catalogue's long lists: a first batch of 20 rows, then 50 at a time. */
+export const LONG_LIST = {
+  initialNumToRender: 20,
+  maxToRenderPerBatch: 50,
+  windowSize: LIST_WINDOW,
+  removeClippedSubviews: true,
+} as const;

@@ -29,7 +29,7 @@ import type { UserRecord } from '../../app/types';
 import { WINDOW } from '../../app/window';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
-import { LIST_WINDOW } from '../../ui/lists';
+import { LONG_LIST } from '../../ui/lists';
 
 import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
@@ -230,10 +230,7 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
             onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
               useNativeDriver: true,
             })}
-            initialNumToRender={20}
-            maxToRenderPerBatch={50}
-            windowSize={LIST_WINDOW}
-            removeClippedSubviews
+            {...LONG_LIST}
             showsVerticalScrollIndicator={false}
           />
         </>

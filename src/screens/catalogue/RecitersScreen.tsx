@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { getReciters } from '../../api';
 import type { TabScreenProps } from '../../app/routes';
 import type { LyricsType } from '../../app/types';
-import { LIST_WINDOW } from '../../ui/lists';
+import { LONG_LIST } from '../../ui/lists';
 
 import { Accordion } from './Accordion';
 import { FilterHeader } from './FilterHeader';
@@ -40,10 +40,7 @@ export function RecitersScreen({ navigation, route }: Props) {
             keyExtractor={(item) => String(item.id)}
             renderItem={({ item }) => <Accordion item={item} type={type} navigation={navigation} />}
             contentContainerStyle={styles.listContent}
-            initialNumToRender={20}
-            maxToRenderPerBatch={50}
-            windowSize={LIST_WINDOW}
-            removeClippedSubviews
+            {...LONG_LIST}
           />
         ) : null}
       </View>

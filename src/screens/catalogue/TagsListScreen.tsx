@@ -6,7 +6,7 @@ import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
 import { messageOf } from '../../app/errors';
 import type { MainScreenProps } from '../../app/routes';
 import { colors } from '../../app/theme';
-import { LIST_WINDOW } from '../../ui/lists';
+import { LONG_LIST } from '../../ui/lists';
 
 import { BackHeader } from './BackHeader';
 import { byType } from './listFilter';
@@ -90,10 +90,7 @@ export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'
             )}
             contentContainerStyle={styles.listContent}
             showsVerticalScrollIndicator={false}
-            initialNumToRender={20}
-            maxToRenderPerBatch={50}
-            windowSize={LIST_WINDOW}
-            removeClippedSubviews
+            {...LONG_LIST}
           />
         ) : null}
       </View>

@@ -2,7 +2,7 @@ import { FlatList, View } from 'react-native';
 
 import { getTags } from '../../api';
 import type { MainScreenProps } from '../../app/routes';
-import { LIST_WINDOW } from '../../ui/lists';
+import { LONG_LIST } from '../../ui/lists';
 
 import { FilterHeader } from './FilterHeader';
 import { headerStyles as styles } from './sharedStyles';
@@ -41,10 +41,7 @@ export function TagsScreen({ navigation }: MainScreenProps<'Tags'>) {
               />
             )}
             contentContainerStyle={{ paddingTop: 0, paddingBottom: 30 }}
-            initialNumToRender={20}
-            maxToRenderPerBatch={50}
-            windowSize={LIST_WINDOW}
-            removeClippedSubviews
+            {...LONG_LIST}
           />
         ) : null}
       </View>
