@@ -30,6 +30,12 @@ ${body}
 
 const paragraph = (text: string) => `<p>${escapeHtml(text)}</p>`;
 
+/** The page of a used or expired link; `hint` follows the standard text. */
+const linkGone = (reply: FastifyReply, hint = '') =>
+  page(reply, 410, 'Link not valid', paragraph(hint ? `${LINK_GONE} ${hint}` : LINK_GONE));
+
+const ASK_AGAIN = 'You can ask for a new one in the app.';
+
 function resetForm(token: string, problem: string): string {
   return `${problem ? `<p role="alert" style="color: #960106">${escapeHtml(problem)}</p>` : ''}
 <form method="post" action="reset">
@@ -60,7 +66,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
 
   api.get('/users/verify', { schema: { querystring: TokenQuery } }, async (request, reply) => {
     const link = await liveLink(request.query.token, 'verify');
-    if (!link) return page(reply, 410, 'Link not valid', paragraph(LINK_GONE));
+    if (!link) return linkGone(reply);
     const now = nowIso();
     const used = await ctx.db
       .updateTable('mail_links')
@@ -68,8 +74,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       .where('token_hash', '=', link.token_hash)
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    if (Number(used.numUpdatedRows) !== 1)
-      return page(reply, 410, 'Link not valid', paragraph(LINK_GONE));
+    if (Number(used.numUpdatedRows) !== 1) return linkGone(reply);
     await ctx.db
       .updateTable('users')
       .set({ verified_at: now })
@@ -87,13 +92,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
   api.get('/users/reset', { schema: { querystring: TokenQuery } }, async (request, reply) => {
     const token = request.query.token;
     const link = await liveLink(token, 'reset');
-    if (!link || !token)
-      return page(
-        reply,
-        410,
-        'Link not valid',
-        paragraph(`${LINK_GONE} You can ask for a new one in the app.`),
-      );
+    if (!link || !token) return linkGone(reply, ASK_AGAIN);
     return page(reply, 200, 'Choose a new password', resetForm(token, ''));
   });
 
@@ -111,13 +110,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     async (request, reply) => {
       const { token, password = '', confirm = '' } = request.body;
       const link = await liveLink(token, 'reset');
-      if (!link || !token)
-        return page(
-          reply,
-          410,
-          'Link not valid',
-          paragraph(`${LINK_GONE} You can ask for a new one in the app.`),
-        );
+      if (!link || !token) return linkGone(reply, ASK_AGAIN);
       const problem =
         passwordValidator(password) || (password !== confirm ? 'The two passwords differ.' : '');
       if (problem) return page(reply, 400, 'Choose a new password', resetForm(token, problem));
@@ -153,7 +146,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
         await trx.deleteFrom('auth_tokens').where('user_id', '=', link.user_id).execute();
         return true;
       });
-      if (!done) return page(reply, 410, 'Link not valid', paragraph(LINK_GONE));
+      if (!done) return linkGone(reply);
       return page(
         reply,
         200,
