@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LONG_LIST } from '../../ui/lists';
+
+import { headerStyles as styles } from './sharedStyles';
+import { LoadingView, NoConnectionView } from './StatusViews';
+import { useReachableList } from './useReachableList';
+
+export interface FilterListPageProps<T> {
+  title: string;
+  placeholder: string;
+  /** Reads the list; called again on every "connected" report. */
+  load: () => Promise<readonly T[]>;
+  /** Names the request in the log. */
+  logTag: string;
+  renderItem: (item: T) => ReactElement;
+  contentContainerStyle: StyleProp<ViewStyle>;
+}
+
+/**
+ * A red page with a title and a name filter over the cream sheet of a list that is
+ * loaded whenever the device reports a connection.
+ */
+export function FilterListPage<T extends { id: number; name: string }>({
+  title,
+  placeholder,
+  load,
+  logTag,
+  renderItem,
+  contentContainerStyle,
+}: FilterListPageProps<T>) {
+  const insets = useSafeAreaInsets();
+  const { shown, filter, onChangeSearch, connected, loading } = useReachableList(load, logTag);
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Text style={styles.title}>{title}</Text>
+        <Searchbar
+          placeholder={placeholder}
+          icon="search"
+          value={filter}
+          onChangeText={onChangeSearch}
+          autoCorrect={false}
+          iconColor="#fff"
+          placeholderTextColor="#fff"
+          inputStyle={styles.searchInput}
+          style={styles.search}
+          elevation={0}
+        />
+      </View>
+      <View style={styles.sheet}>
+        {loading && connected ? <LoadingView /> : null}
+        {!connected ? <NoConnectionView /> : null}
+        {shown.length > 0 ? (
+          <FlatList
+            data={shown}
+            keyExtractor={(item) => String(item.id)}
+            renderItem={({ item }) => renderItem(item)}
+            contentContainerStyle={contentContainerStyle}
+            {...LONG_LIST}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
