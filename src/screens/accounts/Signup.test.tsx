@@ -133,11 +133,11 @@ describe('Signup', () => {
     const first = await register({ ...values, phone: '' });
     expect(first.ok).toBe(true);
     await openSignup();
+    // Fake timers, so the notice's own close timer cannot outlive this file.
+    fakeTimers();
     fill(values);
     fireEvent.press(signUpButton());
-    expect(
-      await screen.findByText('An account with this email address already exists.'),
-    ).toBeTruthy();
+    expect(await findWhileFake('An account with this email address already exists.')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByLabelText('Email Address').props.value).toBe(email);
     expect(signUpButton()).toBeEnabled();
