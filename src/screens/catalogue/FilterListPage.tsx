@@ -1,13 +1,18 @@
 import type { ReactElement } from 'react';
 import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { Searchbar, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { theme } from '../../app/theme';
 import { LONG_LIST } from '../../ui/lists';
 
 import { headerStyles as styles } from './sharedStyles';
 import { LoadingView, NoConnectionView } from './StatusViews';
 import { useReachableList } from './useReachableList';
+
+// The search bar's icon buttons are drawn on the theme's surface colour (white), which the
+// browser build paints behind the white glyphs; under the red header it must be clear.
+const searchbarTheme = { ...theme, colors: { ...theme.colors, surface: 'transparent' } };
 
 export interface FilterListPageProps<T> {
   title: string;
@@ -38,18 +43,20 @@ export function FilterListPage<T extends { id: number; name: string }>({
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
         <Text style={styles.title}>{title}</Text>
-        <Searchbar
-          placeholder={placeholder}
-          icon="search"
-          value={filter}
-          onChangeText={onChangeSearch}
-          autoCorrect={false}
-          iconColor="#fff"
-          placeholderTextColor="#fff"
-          inputStyle={styles.searchInput}
-          style={styles.search}
-          elevation={0}
-        />
+        <ThemeProvider theme={searchbarTheme}>
+          <Searchbar
+            placeholder={placeholder}
+            icon="search"
+            value={filter}
+            onChangeText={onChangeSearch}
+            autoCorrect={false}
+            iconColor="#fff"
+            placeholderTextColor="#fff"
+            inputStyle={styles.searchInput}
+            style={styles.search}
+            elevation={0}
+          />
+        </ThemeProvider>
       </View>
       <View style={styles.sheet}>
         {loading && connected ? <LoadingView /> : null}
