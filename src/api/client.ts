@@ -11,7 +11,7 @@ export const NETWORK_ERROR = 'Network Error';
 /** An answered request is either accepted or refused with a text for the user. */
 export type Reply<T> = { ok: true; data: T } | { ok: false; error: string };
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
   /** Adds `v`, the current time in ms, so no cache answers a read. */
@@ -42,23 +42,23 @@ export function urlFor(path: string, cacheBuster = false): string {
  * with an Error whose message is "Network Error" when no reply came, or the
  * client's message for any other failure.
  */
-export async function request<T>(spec: RequestSpec): Promise<Reply<T>> {
+export async function request<T>(options: RequestOptions): Promise<Reply<T>> {
   const headers: Record<string, string> = {};
   let data: string | undefined;
-  if (spec.form) {
+  if (options.form) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    data = encodeForm(spec.form);
-  } else if (spec.json) {
+    data = encodeForm(options.form);
+  } else if (options.json) {
     headers['Content-Type'] = 'application/json';
-    data = JSON.stringify(spec.json);
+    data = JSON.stringify(options.json);
   }
-  if (spec.auth) {
+  if (options.auth) {
     const token = await getToken();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
   const config: AxiosRequestConfig = {
-    method: spec.method,
-    url: urlFor(spec.path, spec.cacheBuster),
+    method: options.method,
+    url: urlFor(options.path, options.cacheBuster),
     headers,
     data,
     // Keep the body exactly as encoded above.
@@ -80,8 +80,8 @@ export async function request<T>(spec: RequestSpec): Promise<Reply<T>> {
 }
 
 /** For reads that cannot be refused: a refusal becomes a failure with the server's text. */
-export async function read<T>(spec: RequestSpec): Promise<T> {
-  const reply = await request<T>(spec);
+export async function read<T>(options: RequestOptions): Promise<T> {
+  const reply = await request<T>(options);
   if (!reply.ok) throw new Error(reply.error);
   return reply.data;
 }

@@ -14,9 +14,6 @@ import { createVerifiedAccount, newAddress, noticeColour } from './testAccounts'
 
 jest.setTimeout(30_000);
 
-// The signed-in stack reaches the video player, whose web view is a native module.
-jest.mock('react-native-youtube-iframe', () => ({ __esModule: true, default: () => null }));
-
 let server: TestServer;
 const DIALOG_TEXT = 'Kindly enter email address below to receive password reset link.';
 const PASSWORD = 'pass word&=+1';

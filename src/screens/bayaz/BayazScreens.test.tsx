@@ -14,8 +14,6 @@ import { Bayaz, EMPTY_TEXT } from './Bayaz';
 import { BayazLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './BayazLyrics';
 import { addEntry, readEntries, type BayazEntry } from './bayazStore';
 
-jest.mock('../../offline/driver', () => require('../../offline/sqljsDriver'));
-
 jest.setTimeout(30_000);
 
 beforeAll(() => initDatabase());

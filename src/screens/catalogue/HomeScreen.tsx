@@ -35,7 +35,7 @@ import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
 import { ListItem } from './ListItem';
 import { getBg } from './lyricsRow';
-import { subscribeReachability } from './reachability';
+import { subscribeReachability } from '../../ui/reachability';
 
 export const menudata: readonly MenuEntry[] = [
   { id: '1', title: 'Sync Lyrics', icon: 'sync' },

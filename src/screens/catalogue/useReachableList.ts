@@ -4,7 +4,7 @@ import { NETWORK_ERROR } from '../../api';
 import { messageOf } from '../../app/errors';
 
 import { filterByName } from './listFilter';
-import { subscribeReachability } from './reachability';
+import { subscribeReachability } from '../../ui/reachability';
 
 /**
  * A name-filterable list loaded on every "connected" report. Replies that come

@@ -19,7 +19,6 @@ import { freePort } from '../../test/server';
 
 import { EXISTS_MESSAGE, LyricsScreen, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './LyricsScreen';
 
-jest.mock('../../offline/driver', () => require('../../offline/sqljsDriver'));
 jest.mock('../../ui/VideoPlayer', () => ({
   VideoPlayer: (props: { videoId: string; play: boolean }) => {
     const { Text } = require('react-native');

@@ -1,1 +1,0 @@
-export { subscribeReachability } from '../../ui/reachability';
