@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { freePort, waitUntilAnswering } from '../src/test/ports';
+import { freePort, outboxLinks, stopChild, waitUntilAnswering } from '../src/test/ports';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -78,20 +78,8 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
     outboxDir: env.OUTBOX_DIR,
     databaseUrl: env.DATABASE_URL,
     env,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        try {
-          process.kill(-(child.pid as number), 'SIGTERM');
-        } catch {
-          done();
-        }
-      }),
+    // npm start runs the server as its own child: end the whole process group.
+    stop: () => stopChild(child, dir, () => process.kill(-(child.pid as number), 'SIGTERM')),
   };
 }
 
@@ -150,16 +138,7 @@ export function makeContext(journey: string, app: RunningApp, browser: Browser):
     async see(page, text, timeout = 20_000) {
       await page.getByText(text).first().waitFor({ state: 'visible', timeout });
     },
-    outboxLinks() {
-      if (!existsSync(app.outboxDir)) return [];
-      return readdirSync(app.outboxDir)
-        .sort()
-        .flatMap((f) =>
-          [...readFileSync(path.join(app.outboxDir, f), 'utf8').matchAll(/https?:\/\/\S+/g)].map(
-            (m) => m[0].replace(/["'<>),.]+$/, ''),
-          ),
-        );
-    },
+    outboxLinks: () => outboxLinks(app.outboxDir),
     admin(...args) {
       const run = spawnSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
         cwd: ROOT,

@@ -1,7 +1,9 @@
 // Node-only helpers for tests, journeys and benchmarks that run servers as child processes.
 import type { ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
+import path from 'node:path';
 
 /** A port of 127.0.0.1 that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -47,4 +49,43 @@ export async function waitUntilAnswering(
     if (Date.now() > deadline) throw new Error(`${what} did not answer`);
     await new Promise((r) => setTimeout(r, intervalMs));
   }
+}
+
+/**
+ * Ends a server started as a child process (with `kill`, SIGTERM to the child by
+ * default), waits for it to exit, then removes its temporary folder.
+ */
+export function stopChild(
+  child: ChildProcess,
+  dir: string,
+  kill: () => void = () => child.kill('SIGTERM'),
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      rmSync(dir, { recursive: true, force: true });
+      resolve();
+    };
+    if (child.exitCode !== null) return done();
+    child.once('exit', done);
+    try {
+      kill();
+    } catch {
+      done();
+    }
+  });
+}
+
+/** Links found in the mails of a server's outbox folder, oldest first. */
+export function outboxLinks(outboxDir: string): string[] {
+  let files: string[];
+  try {
+    files = readdirSync(outboxDir).sort();
+  } catch {
+    return [];
+  }
+  return files.flatMap((f) =>
+    [...readFileSync(path.join(outboxDir, f), 'utf8').matchAll(/https?:\/\/\S+/g)].map((m) =>
+      m[0].replace(/["'<>),.]+$/, ''),
+    ),
+  );
 }

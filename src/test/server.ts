@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AppConfig } from '../app/AppConfig';
 
-import { freePort, waitUntilAnswering } from './ports';
+import { freePort, outboxLinks, stopChild, waitUntilAnswering } from './ports';
 
 export { freePort };
 
@@ -55,30 +55,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     url,
     origin,
     outboxDir,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopChild(child, dir),
   };
 }
 
 /** Links found in the mails of the outbox, oldest first. */
-export function outboxLinks(outboxDir: string): string[] {
-  let files: string[];
-  try {
-    files = readdirSync(outboxDir).sort();
-  } catch {
-    return [];
-  }
-  return files.flatMap((f) =>
-    [...readFileSync(path.join(outboxDir, f), 'utf8').matchAll(/https?:\/\/\S+/g)].map((m) =>
-      m[0].replace(/["'<>),.]+$/, ''),
-    ),
-  );
-}
+export { outboxLinks };
