@@ -7,6 +7,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/packages/*/src/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
       ],

@@ -13,7 +13,7 @@ import {
   nameValidator,
   passwordValidator,
   phoneValidator,
-} from '../validators';
+} from '@tarvelin/shared/validators';
 
 export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
 export const NOT_VERIFIED =

@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db';
 import { hashPassword, hashSecret } from '../passwords';
 import { escapeHtml } from '../text';
-import { passwordValidator } from '../validators';
+import { passwordValidator } from '@tarvelin/shared/validators';
 
 const LINK_GONE = 'This link has expired or has already been used.';
 

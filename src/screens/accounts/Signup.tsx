@@ -16,7 +16,12 @@ import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 
 import { COUNTRIES, COUNTRY_PLACEHOLDER } from './countries';
-import { emailValidator, nameValidator, passwordValidator, phoneValidator } from './validators';
+import {
+  emailValidator,
+  nameValidator,
+  passwordValidator,
+  phoneValidator,
+} from '@tarvelin/shared/validators';
 
 /** The select's items (it takes a mutable list). */
 const COUNTRY_ITEMS = [...COUNTRIES];

@@ -1,7 +1,10 @@
+import { getCodes } from 'country-list';
+
 /**
- * Form validators: each gives the message to show, or "" when the value is
- * acceptable. Lengths count UTF-16 code units; nothing is trimmed; an absent
- * value counts as empty.
+ * Form validators shared by the app's forms and the server's checks, so that a request the
+ * app would not send is refused in the app's own words. Each gives the message to show, or
+ * "" when the value is acceptable. Lengths count UTF-16 code units; nothing is trimmed; an
+ * absent value counts as empty.
  */
 
 type Value = string | null | undefined;
@@ -36,4 +39,19 @@ export function phoneValidator(value: Value): string {
   if (!DIGITS.test(text)) return 'Invalid Phone Number. Only digits allowed!';
   if (text.length > 10) return 'Invalid Phone Number. Maximum 10 digits allowed!';
   return '';
+}
+
+let countryCodes: Set<string> | undefined;
+
+export function countryValidator(value: Value): string {
+  const text = value ?? '';
+  if (text === '') return 'Please select a country!';
+  countryCodes ??= new Set(getCodes().map((code) => code.toUpperCase()));
+  if (!countryCodes.has(text.toUpperCase())) return 'Please select a country from the list!';
+  return '';
+}
+
+/** The key under which an address is unique: compared without regard to case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
 }
