@@ -42,4 +42,4 @@ jest.mock('react-native-youtube-iframe', () => {
 });
 
 // The device database runs on sql.js: real SQLite, binding positional values like expo-sqlite.
-jest.mock('./src/offline/driver', () => require('./src/offline/sqljsDriver'));
+jest.mock('./src/device/driver', () => require('./src/device/sqljsDriver'));

@@ -1,4 +1,4 @@
-// Sync into the device database: the app's own module (src/offline/database.ts)
+// Sync into the device database: the app's own module (src/device/database.ts)
 // on sql.js, loaded by tsx with its platform driver resolved to bench/memoryDriver.ts.
 import Module from 'node:module';
 import path from 'node:path';
@@ -6,8 +6,8 @@ import path from 'node:path';
 import { alternate, median, ratio } from './lib';
 import type { SyncedText } from './server';
 
-type DatabaseModule = typeof import('../src/offline/database');
-type StatementsModule = typeof import('../src/offline/statements');
+type DatabaseModule = typeof import('../src/device/database');
+type StatementsModule = typeof import('../src/device/statements');
 
 const OFFLINE = path.resolve(__dirname, '..', 'src', 'offline');
 const DRIVER = path.resolve(__dirname, 'memoryDriver.ts');
@@ -30,9 +30,9 @@ function loadAppDatabase(): { database: DatabaseModule; statements: StatementsMo
     return original.call(this, request, parent, ...rest);
   };
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const database = require('../src/offline/database') as DatabaseModule;
+  const database = require('../src/device/database') as DatabaseModule;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const statements = require('../src/offline/statements') as StatementsModule;
+  const statements = require('../src/device/statements') as StatementsModule;
   return { database, statements };
 }
 

@@ -1,7 +1,7 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
-import type { Connection, SQLValue, StatementResult } from '../src/offline/database';
-import { runStatement } from '../src/offline/sqljsDriver';
+import type { Connection, SQLValue, StatementResult } from '../src/device/connection';
+import { runStatement } from '../src/device/sqljsDriver';
 
 /**
  * The device database module's platform driver for the benchmark: real SQLite

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
-import { AppConfig, USER_KEY } from '../app/AppConfig';
-import { getToken, removeToken, setToken } from '../app/tokenStore';
+import { AppConfig, USER_KEY } from '../core/AppConfig';
+import { getToken, removeToken, setToken } from '../core/tokenStore';
 import { freePort } from '../test/server';
 
 import * as api from './endpoints';

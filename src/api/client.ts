@@ -1,7 +1,7 @@
 import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
 
-import { AppConfig } from '../app/AppConfig';
-import { getToken } from '../app/tokenStore';
+import { AppConfig } from '../core/AppConfig';
+import { getToken } from '../core/tokenStore';
 
 import { encodeForm } from './form';
 

@@ -1,4 +1,4 @@
-import type { LyricsType } from '../app/types';
+import type { LyricsType } from '../core/types';
 
 import { asList, asObject, read, request, type Reply } from './client';
 import type {

@@ -1,4 +1,4 @@
-import type { LyricsType, UserRecord } from '../app/types';
+import type { LyricsType, UserRecord } from '../core/types';
 
 /** Wire records of the catalogue server. */
 

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
-import { USER_KEY } from './AppConfig';
+import { USER_KEY } from '../core/AppConfig';
 
 jest.mock('../screens/accounts/Login', () => {
   const { Text } = require('react-native');
-  const { useAppState: use } = require('./StateContext');
+  const { useAppState: use } = require('../core/StateContext');
   return {
     Login: () => {
       mockCaptured.setLoggedIn = use().setLoggedIn;
@@ -19,7 +19,7 @@ const mockCaptured: { setLoggedIn?: () => void; home?: () => void } = {};
 
 jest.mock('../screens/catalogue/HomeScreen', () => {
   const { Text } = require('react-native');
-  const { useAppState: use } = require('./StateContext');
+  const { useAppState: use } = require('../core/StateContext');
   return {
     HomeScreen: () => {
       mockCaptured.home = use().setLoggedIn;

@@ -11,15 +11,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Login } from '../screens/accounts/Login';
 import { AlertHost } from '../ui/alert';
 
-import { USER_KEY } from './AppConfig';
-import { fontFiles } from './fonts';
+import { USER_KEY } from '../core/AppConfig';
+import { fontFiles } from '../core/fonts';
 import { keepScreenAwake } from './keepAwake';
 import { Main } from './Main';
-import { paperSettings } from './paper';
-import type { AuthStackParamList, RootStackParamList } from './routes';
+import { paperSettings } from '../core/paper';
+import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import { preloadScreens, Signup } from './screens';
-import { StateContext, type AppState } from './StateContext';
-import { colors, theme } from './theme';
+import { StateContext, type AppState } from '../core/StateContext';
+import { colors, theme } from '../core/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });

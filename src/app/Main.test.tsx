@@ -4,8 +4,8 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Main } from './Main';
-import { paperSettings } from './paper';
-import { theme } from './theme';
+import { paperSettings } from '../core/paper';
+import { theme } from '../core/theme';
 
 /** Stands in for a screen: shows its route name and params, and can open a route. */
 function mockScreen(label: string) {

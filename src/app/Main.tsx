@@ -12,9 +12,9 @@ import { Search } from '../screens/catalogue/Search';
 import { TagsListScreen } from '../screens/catalogue/TagsListScreen';
 import { TagsScreen } from '../screens/catalogue/TagsScreen';
 
-import { colors } from './theme';
-import { fonts } from './fonts';
-import type { HomeTabsParamList, MainStackParamList } from './routes';
+import { colors } from '../core/theme';
+import { fonts } from '../core/fonts';
+import type { HomeTabsParamList, MainStackParamList } from '../core/routes';
 import {
   AddBayaz,
   Bayaz,
@@ -26,7 +26,7 @@ import {
   SendLyrics,
   SyncLyrics,
 } from './screens';
-import { WINDOW } from './window';
+import { WINDOW } from '../core/window';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();

@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 
 import { name } from '../../app.json';
-import { initDatabase } from '../offline/database';
+import { initDatabase } from '../device/database';
 
 import { App } from './App';
 

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../core/AppConfig';
 
 import { freePort, outboxLinks, stopChild, waitUntilAnswering } from './ports';
 

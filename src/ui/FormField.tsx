@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from '../core/theme';
 
 /** Colour of the label and caret while a field has the focus. */
 export const FOCUS_COLOR = '#8e8130';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../app/fonts';
-import { WINDOW } from '../app/window';
+import { fonts } from '../core/fonts';
+import { WINDOW } from '../core/window';
 
 import { Animation } from './Animation';
 

@@ -2,11 +2,11 @@ import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { fonts } from '../app/fonts';
+import { fonts } from '../core/fonts';
 
-import type { NoticeFields } from './formRecord';
+import type { NoticeFields, NoticeType } from './formRecord';
 
-export type NoticeType = 'error' | 'success';
+export type { NoticeType };
 
 export interface NoticeProps {
   /** The text; empty means no notice. */

@@ -3,8 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import RNPickerSelect, { type PickerSelectProps } from 'react-native-picker-select';
 import { HelperText } from 'react-native-paper';
 
-import { fonts } from '../app/fonts';
-import { colors } from '../app/theme';
+import { fonts } from '../core/fonts';
+import { colors } from '../core/theme';
 
 export type SelectValue = string | number;
 

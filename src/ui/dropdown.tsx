@@ -5,7 +5,7 @@ import DropdownAlert, {
   type DropdownAlertData,
 } from 'react-native-dropdownalert';
 
-import { fonts } from '../app/fonts';
+import { fonts } from '../core/fonts';
 
 export type DropdownKind = 'success' | 'error';
 

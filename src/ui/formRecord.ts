@@ -1,4 +1,5 @@
-import type { NoticeType } from './Notice';
+/** How a notice reads: a failure or a success. */
+export type NoticeType = 'error' | 'success';
 
 /** The notice members every form record carries. */
 export interface NoticeFields {

@@ -8,13 +8,13 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { http, login } from '../../api';
-import { AppConfig, USER_KEY } from '../../app/AppConfig';
-import { StateContext, type AppState } from '../../app/StateContext';
-import { getToken, setToken } from '../../app/tokenStore';
+import { AppConfig, USER_KEY } from '../../core/AppConfig';
+import { StateContext, type AppState } from '../../core/StateContext';
+import { getToken, setToken } from '../../core/tokenStore';
 import { startTestServer, type TestServer } from '../../test/server';
 
 import { ChangePassword } from './ChangePassword';
-import { createVerifiedAccount, newAddress, noticeColour } from './testAccounts';
+import { createVerifiedAccount, newAddress, noticeColour } from '../../test/accounts';
 
 jest.setTimeout(30_000);
 

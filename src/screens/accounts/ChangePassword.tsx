@@ -3,12 +3,12 @@ import { Keyboard, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { changePassword } from '../../api';
-import { AppConfig } from '../../app/AppConfig';
-import { messageOf } from '../../app/errors';
-import { fonts } from '../../app/fonts';
-import { signOut } from '../../app/session';
-import { useAppState } from '../../app/StateContext';
-import { colors } from '../../app/theme';
+import { AppConfig } from '../../core/AppConfig';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import { signOut } from '../../core/session';
+import { useAppState } from '../../core/StateContext';
+import { colors } from '../../core/theme';
 import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { FormNotice, type NoticeType } from '../../ui/Notice';

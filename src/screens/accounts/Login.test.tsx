@@ -4,13 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { http } from '../../api';
 import { App } from '../../app/App';
-import { AppConfig, USER_KEY } from '../../app/AppConfig';
-import { colors } from '../../app/theme';
-import { getToken } from '../../app/tokenStore';
+import { AppConfig, USER_KEY } from '../../core/AppConfig';
+import { colors } from '../../core/theme';
+import { getToken } from '../../core/tokenStore';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 import * as alert from '../../ui/alert';
 
-import { createVerifiedAccount, newAddress, noticeColour } from './testAccounts';
+import { createVerifiedAccount, newAddress, noticeColour } from '../../test/accounts';
 
 jest.setTimeout(30_000);
 

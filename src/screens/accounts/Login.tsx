@@ -12,14 +12,14 @@ import {
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { forgotPassword, login as signIn } from '../../api';
-import { AppConfig } from '../../app/AppConfig';
-import { messageOf } from '../../app/errors';
-import { fonts } from '../../app/fonts';
-import type { AuthScreenProps } from '../../app/routes';
-import { useAppState } from '../../app/StateContext';
-import { colors } from '../../app/theme';
-import { GUEST_USER } from '../../app/types';
-import { WINDOW } from '../../app/window';
+import { AppConfig } from '../../core/AppConfig';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import type { AuthScreenProps } from '../../core/routes';
+import { useAppState } from '../../core/StateContext';
+import { colors } from '../../core/theme';
+import { GUEST_USER } from '../../core/types';
+import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 import { FOCUS_COLOR, FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';

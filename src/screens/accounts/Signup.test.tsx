@@ -7,15 +7,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AuthStackParamList } from '../../app/routes';
+import type { AuthStackParamList } from '../../core/routes';
 import { register } from '../../api';
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import { freePort, outboxLinks, startTestServer, type TestServer } from '../../test/server';
 
 import { COUNTRIES } from './countries';
 import { Login } from './Login';
 import { Signup } from './Signup';
-import { newAddress } from './testAccounts';
+import { newAddress } from '../../test/accounts';
 
 jest.setTimeout(30_000);
 

@@ -6,11 +6,11 @@ import { Button, HelperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { register } from '../../api';
-import { messageOf } from '../../app/errors';
-import { fonts } from '../../app/fonts';
-import type { AuthScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
-import { WINDOW } from '../../app/window';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import type { AuthScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
+import { WINDOW } from '../../core/window';
 import { useDropdown } from '../../ui/dropdown';
 import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { messageOf } from '../../app/errors';
-import { fonts } from '../../app/fonts';
-import type { MainScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import type { MainScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
@@ -25,7 +25,7 @@ import {
   type AddField,
   type AddForm,
 } from './addForm';
-import { addEntry } from './bayazStore';
+import { addEntry } from '../../device/bayazStore';
 
 /** The form that writes a new entry into the device's Bayaz. */
 export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {

@@ -4,14 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fonts } from '../../app/fonts';
-import type { MainScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
-import { WINDOW } from '../../app/window';
+import { fonts } from '../../core/fonts';
+import type { MainScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
+import { WINDOW } from '../../core/window';
 import { LIST_WINDOW } from '../../ui/lists';
-import { ListItem } from '../catalogue/ListItem';
+import { ListItem } from '../../ui/ListItem';
 
-import { readEntries, type BayazEntry } from './bayazStore';
+import { readEntries, type BayazEntry } from '../../device/bayazStore';
 import { filterEntries } from './bayazText';
 
 export const EMPTY_TEXT =

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
-import { messageOf } from '../../app/errors';
-import type { MainScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
-import { WINDOW } from '../../app/window';
+import { messageOf } from '../../core/errors';
+import type { MainScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
+import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
 import { Notice } from '../../ui/Notice';
-import { BackHeader } from '../catalogue/BackHeader';
-import { titleCase } from '../catalogue/titleCase';
+import { BackHeader } from '../../ui/BackHeader';
+import { titleCase } from '../../ui/titleCase';
 import { ReaderToolbar, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
-import { findEntry, removeEntry, type BayazEntry } from './bayazStore';
+import { findEntry, removeEntry, type BayazEntry } from '../../device/bayazStore';
 import { bayazShareText } from './bayazText';
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';

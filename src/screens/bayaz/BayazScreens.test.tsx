@@ -5,14 +5,14 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert, Keyboard, Share, StyleSheet } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
-import type { MainScreenProps } from '../../app/routes';
-import { db, initDatabase } from '../../offline/database';
-import { pressAlertButton } from '../../offline/testKit';
+import type { MainScreenProps } from '../../core/routes';
+import { db, initDatabase } from '../../device/database';
+import { pressAlertButton } from '../../test/testKit';
 
 import { AddBayaz } from './AddBayaz';
 import { Bayaz, EMPTY_TEXT } from './Bayaz';
 import { BayazLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './BayazLyrics';
-import { addEntry, readEntries, type BayazEntry } from './bayazStore';
+import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
 
 jest.setTimeout(30_000);
 

@@ -1,4 +1,4 @@
-import type { BayazType } from '../../app/types';
+import type { BayazType } from '../../core/types';
 import { withValue } from '../../ui/formRecord';
 import type { SelectOption } from '../../ui/Select';
 

@@ -1,5 +1,5 @@
 import { pastedWhole, validateAdd, EMPTY_ADD_FORM } from './addForm';
-import type { BayazEntry } from './bayazStore';
+import type { BayazEntry } from '../../device/bayazStore';
 import { bayazShareText, filterEntries } from './bayazText';
 
 const entry = (id: number, title: string | null): BayazEntry => ({

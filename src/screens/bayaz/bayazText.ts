@@ -1,6 +1,6 @@
 import { decode } from 'html-entities';
 
-import type { BayazEntry } from './bayazStore';
+import type { BayazEntry } from '../../device/bayazStore';
 
 /**
  * The filter of the list for the search text `t`: 3 or more characters keep

@@ -4,12 +4,12 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { ReciterRecord } from '../../api';
-import { fonts } from '../../app/fonts';
-import type { ReciterYearParams } from '../../app/routes';
-import { colors } from '../../app/theme';
-import type { LyricsType } from '../../app/types';
+import { fonts } from '../../core/fonts';
+import type { ReciterYearParams } from '../../core/routes';
+import { colors } from '../../core/theme';
+import type { LyricsType } from '../../core/types';
 
-import { titleCase } from './titleCase';
+import { titleCase } from '../../ui/titleCase';
 
 export interface AccordionProps {
   item: ReciterRecord;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { AppConfig } from '../../app/AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import { resetNetInfo, setConnected } from '../../test/netinfo';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 

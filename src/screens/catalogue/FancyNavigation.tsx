@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../../app/fonts';
-import { WINDOW } from '../../app/window';
+import { fonts } from '../../core/fonts';
+import { WINDOW } from '../../core/window';
 
 /** One entry of the drawer menu. */
 export interface MenuEntry {

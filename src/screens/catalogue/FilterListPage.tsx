@@ -3,7 +3,7 @@ import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-nati
 import { Searchbar, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '../../app/theme';
+import { theme } from '../../core/theme';
 import { LONG_LIST } from '../../ui/lists';
 
 import { headerStyles as styles } from './sharedStyles';

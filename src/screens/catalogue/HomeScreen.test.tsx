@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { AppConfig, USER_KEY } from '../../app/AppConfig';
-import { GUEST_USER } from '../../app/types';
+import { AppConfig, USER_KEY } from '../../core/AppConfig';
+import { GUEST_USER } from '../../core/types';
 import { resetNetInfo, setConnected, subscriberCount } from '../../test/netinfo';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 

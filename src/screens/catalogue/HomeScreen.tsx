@@ -18,23 +18,23 @@ import {
   type AdRecord,
   type LyricsSummary,
 } from '../../api';
-import { AppConfig } from '../../app/AppConfig';
-import { messageOf } from '../../app/errors';
-import { fonts } from '../../app/fonts';
-import type { TabScreenProps } from '../../app/routes';
-import { signOut } from '../../app/session';
-import { useAppState } from '../../app/StateContext';
-import { colors } from '../../app/theme';
-import type { UserRecord } from '../../app/types';
-import { WINDOW } from '../../app/window';
+import { AppConfig } from '../../core/AppConfig';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import type { TabScreenProps } from '../../core/routes';
+import { signOut } from '../../core/session';
+import { useAppState } from '../../core/StateContext';
+import { colors } from '../../core/theme';
+import type { UserRecord } from '../../core/types';
+import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
 import { LONG_LIST } from '../../ui/lists';
 
 import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
-import { ListItem } from './ListItem';
-import { getBg } from './lyricsRow';
+import { ListItem } from '../../ui/ListItem';
+import { getBg } from '../../ui/lyricsRow';
 import { subscribeReachability } from '../../ui/reachability';
 
 export const menudata: readonly MenuEntry[] = [

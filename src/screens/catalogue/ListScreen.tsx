@@ -8,14 +8,14 @@ import {
   type LyricsSummary,
   type LyricsTitle,
 } from '../../api';
-import { messageOf } from '../../app/errors';
-import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../app/routes';
+import { messageOf } from '../../core/errors';
+import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../core/routes';
 
-import { BackHeader } from './BackHeader';
+import { BackHeader } from '../../ui/BackHeader';
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard, TitleCard } from './SummaryCard';
-import { titleCase } from './titleCase';
+import { titleCase } from '../../ui/titleCase';
 
 type Params = MainScreenProps<'List'>['route']['params'];
 

@@ -2,8 +2,8 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getReciters } from '../../api';
-import type { TabScreenProps } from '../../app/routes';
-import type { LyricsType } from '../../app/types';
+import type { TabScreenProps } from '../../core/routes';
+import type { LyricsType } from '../../core/types';
 
 import { Accordion } from './Accordion';
 import { FilterListPage } from './FilterListPage';

@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { fonts } from '../../app/fonts';
-import type { TabScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
-import { WINDOW } from '../../app/window';
+import { fonts } from '../../core/fonts';
+import type { TabScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
+import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 
 /** Asks for a title to search for and opens the results. */

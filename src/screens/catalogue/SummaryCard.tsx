@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { LyricsSummary } from '../../api';
-import { fonts } from '../../app/fonts';
-import { colors } from '../../app/theme';
+import { fonts } from '../../core/fonts';
+import { colors } from '../../core/theme';
 
-import { getBg, secondLine } from './lyricsRow';
+import { getBg, secondLine } from '../../ui/lyricsRow';
 
 /** A coloured card for one search or tag result; the whole card opens the text. */
 export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: () => void }) {

@@ -3,12 +3,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
-import { messageOf } from '../../app/errors';
-import type { MainScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { messageOf } from '../../core/errors';
+import type { MainScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
 import { LONG_LIST } from '../../ui/lists';
 
-import { BackHeader } from './BackHeader';
+import { BackHeader } from '../../ui/BackHeader';
 import { byType } from './listFilter';
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';

@@ -1,5 +1,5 @@
 import { getTags } from '../../api';
-import type { MainScreenProps } from '../../app/routes';
+import type { MainScreenProps } from '../../core/routes';
 
 import { FilterListPage } from './FilterListPage';
 import { TitleCard } from './SummaryCard';

@@ -1,6 +1,5 @@
 import { bannerFor, isWebLink } from './banners';
 import { byType, filterByName } from './listFilter';
-import { titleCase } from './titleCase';
 
 const ads = (n: number) => Array.from({ length: n }, (_, i) => `ad${i + 1}`);
 
@@ -93,19 +92,6 @@ describe('name filter', () => {
 
   it('keeps the same list object when empty text meets the full list', () => {
     expect(filterByName(full, full, '')).toBe(full);
-  });
-});
-
-describe('title casing', () => {
-  it.each([
-    ['naveed tarbani, 1444', 'Naveed Tarbani, 1444'],
-    ['Zain Mirwali', 'Zain Mirwali'],
-    ['  two  spaces', '  Two  Spaces'],
-    ['mcDonald', 'McDonald'],
-    ['12 lyrics found', '12 Lyrics Found'],
-    ['', ''],
-  ])('%p -> %p', (text, expected) => {
-    expect(titleCase(text)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { fonts } from '../../app/fonts';
-import { colors } from '../../app/theme';
+import { fonts } from '../../core/fonts';
+import { colors } from '../../core/theme';
 
 /** The red page with its header and filter box over the cream sheet. */
 export const headerStyles = StyleSheet.create({

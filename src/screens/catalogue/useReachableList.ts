@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NETWORK_ERROR } from '../../api';
-import { messageOf } from '../../app/errors';
+import { messageOf } from '../../core/errors';
 
 import { filterByName } from './listFilter';
 import { subscribeReachability } from '../../ui/reachability';

@@ -4,9 +4,9 @@ import { Share, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount } from '../../api';
-import { AppConfig, USER_KEY } from '../../app/AppConfig';
-import type { MainScreenProps } from '../../app/routes';
-import { GUEST_USER } from '../../app/types';
+import { AppConfig, USER_KEY } from '../../core/AppConfig';
+import type { MainScreenProps } from '../../core/routes';
+import { GUEST_USER } from '../../core/types';
 import {
   fakeNavigation,
   pressAlertButton,
@@ -14,7 +14,7 @@ import {
   refuseWrites,
   renderScreen,
   savedRows,
-} from '../../offline/testKit';
+} from '../../test/testKit';
 import { freePort } from '../../test/server';
 
 import { EXISTS_MESSAGE, LyricsScreen, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './LyricsScreen';

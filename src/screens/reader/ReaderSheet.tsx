@@ -1,9 +1,9 @@
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fonts } from '../../app/fonts';
-import { colors } from '../../app/theme';
-import { WINDOW } from '../../app/window';
+import { fonts } from '../../core/fonts';
+import { colors } from '../../core/theme';
+import { WINDOW } from '../../core/window';
 import { Animation } from '../../ui/Animation';
 import { Notice } from '../../ui/Notice';
 

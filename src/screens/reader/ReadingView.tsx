@@ -4,8 +4,8 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html';
 
-import { fonts } from '../../app/fonts';
-import { WINDOW } from '../../app/window';
+import { fonts } from '../../core/fonts';
+import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 
 import { DEFAULT_SIZE, larger, shareText, smaller, withoutLineFeeds } from './text';

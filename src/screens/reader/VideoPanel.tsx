@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { WINDOW } from '../../app/window';
+import { WINDOW } from '../../core/window';
 import { VideoPlayer } from '../../ui/VideoPlayer';
 
 import { videoId } from './text';

@@ -8,8 +8,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard } from 'react-native';
 
 import { http } from '../../api/client';
-import { AppConfig } from '../../app/AppConfig';
-import type { MainScreenProps } from '../../app/routes';
+import { AppConfig } from '../../core/AppConfig';
+import type { MainScreenProps } from '../../core/routes';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 
 import { SendLyrics } from './SendLyrics';

@@ -4,11 +4,11 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
 import { getReciters, getYears, submitLyrics } from '../../api';
-import { messageOf } from '../../app/errors';
-import { fonts } from '../../app/fonts';
-import type { MainScreenProps } from '../../app/routes';
-import { colors } from '../../app/theme';
-import type { LyricsType } from '../../app/types';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import type { MainScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
+import type { LyricsType } from '../../core/types';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';

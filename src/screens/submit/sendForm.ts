@@ -1,5 +1,5 @@
 import type { ReciterRecord, Submission, YearOption } from '../../api';
-import type { LyricsType } from '../../app/types';
+import type { LyricsType } from '../../core/types';
 import { withValue } from '../../ui/formRecord';
 import type { SelectOption } from '../../ui/Select';
 

@@ -4,7 +4,7 @@ import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import { fonts } from '../../app/fonts';
+import { fonts } from '../core/fonts';
 
 import { rowColour, rowRoute, secondLine, type RowRecord, type RowRoute } from './lyricsRow';
 

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { Connection, SQLValue, StatementResult } from './database';
+import type { Connection, SQLValue, StatementResult } from './connection';
 
 /**
  * expo-sqlite through its async API, on Android and in the browser (where the

@@ -3,14 +3,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
-import { fonts } from '../app/fonts';
-import { colors } from '../app/theme';
-import { ListItem, type RowNavigation } from '../screens/catalogue/ListItem';
-import { LIST_WINDOW } from '../ui/lists';
+import { fonts } from '../../core/fonts';
+import type { OfflineTabsParamList } from '../../core/routes';
+import { colors } from '../../core/theme';
+import { ListItem, type RowNavigation } from '../../ui/ListItem';
+import { LIST_WINDOW } from '../../ui/lists';
 
-import type { OfflineTabsParamList } from './Offline';
-import { filterRows, listStoredLyrics } from './savedLyrics';
-import type { SavedLyricsRow } from './statements';
+import { filterRows, listStoredLyrics } from '../../device/savedLyrics';
+import type { SavedLyricsRow } from '../../device/statements';
 
 const ROW_COLOURS: Record<string, string> = {
   Nauha: '#333333',

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { saveLyricsOnServer, type SyncedLyrics } from '../api';
-import { AppConfig, USER_KEY } from '../app/AppConfig';
-import { freePort, startTestServer, type TestServer } from '../test/server';
+import { saveLyricsOnServer, type SyncedLyrics } from '../../api';
+import { AppConfig, USER_KEY } from '../../core/AppConfig';
+import { freePort, startTestServer, type TestServer } from '../../test/server';
 
-import { initDatabase } from './database';
-import { storeLyrics, storeSynced } from './savedLyrics';
+import { initDatabase } from '../../device/database';
+import { storeLyrics, storeSynced } from '../../device/savedLyrics';
 import { NOTHING_TO_SYNC, partialSyncMessage, SYNCED_MESSAGE, SyncLyrics } from './SyncLyrics';
-import { clearSaved, refuseWrites, savedRows, signInAccount } from './testKit';
+import { clearSaved, refuseWrites, savedRows, signInAccount } from '../../test/testKit';
 
-jest.mock('./driver', () => require('./sqljsDriver'));
+jest.mock('../../device/driver', () => require('../../device/sqljsDriver'));
 
 jest.setTimeout(30_000);
 

@@ -5,18 +5,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
-import { getSavedCount, saveLyricsOnServer } from '../api';
-import { USER_KEY } from '../app/AppConfig';
-import type { LyricsType } from '../app/types';
-import { resetNetInfo, setConnected } from '../test/netinfo';
+import { getSavedCount, saveLyricsOnServer } from '../../api';
+import { USER_KEY } from '../../core/AppConfig';
+import type { LyricsType } from '../../core/types';
+import { resetNetInfo, setConnected } from '../../test/netinfo';
 
 import { Offline } from './Offline';
 import { OfflineLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './OfflineLyrics';
-import { storeLyrics } from './savedLyrics';
-import { pressAlertButton, readerSuite, refuseWrites, savedRows } from './testKit';
+import { storeLyrics } from '../../device/savedLyrics';
+import { pressAlertButton, readerSuite, refuseWrites, savedRows } from '../../test/testKit';
 
-jest.mock('./driver', () => require('./sqljsDriver'));
-jest.mock('../ui/VideoPlayer', () => ({
+jest.mock('../../device/driver', () => require('../../device/sqljsDriver'));
+jest.mock('../../ui/VideoPlayer', () => ({
   VideoPlayer: (props: { videoId: string }) => {
     const { Text } = require('react-native');
     return <Text testID="player">{props.videoId}</Text>;

@@ -4,13 +4,13 @@ import { Alert, type AlertButton } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { login } from '../api';
-import { AppConfig } from '../app/AppConfig';
-import { StateContext } from '../app/StateContext';
-import { createVerifiedAccount, newAddress } from '../screens/accounts/testAccounts';
-import { startTestServer, type TestServer } from '../test/server';
+import { AppConfig } from '../core/AppConfig';
+import { StateContext } from '../core/StateContext';
+import { createVerifiedAccount, newAddress } from './accounts';
+import { startTestServer, type TestServer } from './server';
 
-import { db, initDatabase } from './database';
-import { SQL, type SavedLyricsRow } from './statements';
+import { db, initDatabase } from '../device/database';
+import { SQL, type SavedLyricsRow } from '../device/statements';
 
 /** Helpers for the tests of the readers and the saved-lyrics screens. */
 

@@ -2,21 +2,21 @@ import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getLyrics, removeLyricsOnServer } from '../api';
-import { AppConfig } from '../app/AppConfig';
-import { messageOf } from '../app/errors';
-import type { MainScreenProps } from '../app/routes';
-import { colors } from '../app/theme';
-import type { UserRecord } from '../app/types';
-import { BackHeader } from '../screens/catalogue/BackHeader';
-import { titleCase } from '../screens/catalogue/titleCase';
-import { ReaderNotice, ReaderSheet } from '../screens/reader/ReaderSheet';
-import { ToolbarButton, useReadingStyle } from '../screens/reader/ReadingView';
-import { useLeaveHandler, useVideoPanel, VideoPanel } from '../screens/reader/VideoPanel';
-import { showAlert } from '../ui/alert';
+import { getLyrics, removeLyricsOnServer } from '../../api';
+import { AppConfig } from '../../core/AppConfig';
+import { messageOf } from '../../core/errors';
+import type { MainScreenProps } from '../../core/routes';
+import { colors } from '../../core/theme';
+import type { UserRecord } from '../../core/types';
+import { BackHeader } from '../../ui/BackHeader';
+import { titleCase } from '../../ui/titleCase';
+import { ReaderNotice, ReaderSheet } from '../reader/ReaderSheet';
+import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
+import { useLeaveHandler, useVideoPanel, VideoPanel } from '../reader/VideoPanel';
+import { showAlert } from '../../ui/alert';
 
-import { readStoredLyrics, removeStoredLyrics } from './savedLyrics';
-import type { SavedLyricsRow } from './statements';
+import { readStoredLyrics, removeStoredLyrics } from '../../device/savedLyrics';
+import type { SavedLyricsRow } from '../../device/statements';
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
 export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';

@@ -3,16 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import { getSavedCount, syncLyrics } from '../api';
-import { AppConfig } from '../app/AppConfig';
-import { messageOf } from '../app/errors';
-import { fonts } from '../app/fonts';
-import { colors } from '../app/theme';
-import { WINDOW } from '../app/window';
-import { Loader } from '../ui/Loader';
-import { Notice } from '../ui/Notice';
+import { getSavedCount, syncLyrics } from '../../api';
+import { AppConfig } from '../../core/AppConfig';
+import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
+import { colors } from '../../core/theme';
+import { WINDOW } from '../../core/window';
+import { Loader } from '../../ui/Loader';
+import { Notice } from '../../ui/Notice';
 
-import { allStoredLyrics, storeSynced } from './savedLyrics';
+import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 
 const W = WINDOW.width;
 

@@ -1,3 +1,4 @@
+import type { Argument, Connection, Row, SQLValue } from './connection';
 import { openConnection } from './driver';
 import { SQL } from './statements';
 
@@ -12,8 +13,8 @@ import { SQL } from './statements';
  * completion would have done does not happen, and nothing reaches the screen
  * except the `false` that `transaction` resolves with.
  *
- * In Jest the driver is sql.js: `jest.mock('<path>/offline/driver', () =>
- * require('<path>/offline/sqljsDriver'))`.
+ * In Jest the driver is sql.js: `jest.mock('<path>/device/driver', () =>
+ * require('<path>/device/sqljsDriver'))`.
  */
 
 export const DB_NAME = 'tarvelin.db';
@@ -21,21 +22,7 @@ export const DB_VERSION = '1.0';
 export const DB_DISPLAY_NAME = '';
 export const DB_SIZE = 1;
 
-export type SQLValue = string | number | null;
-export type Argument = SQLValue | undefined;
-export type Row = Record<string, unknown>;
-
-/** What the driver gives back for one statement. */
-export interface StatementResult {
-  rows: Row[];
-  rowsAffected: number;
-  insertId: number;
-}
-
-/** One open SQLite file, as the platform driver offers it. */
-export interface Connection {
-  run(sql: string, args: SQLValue[]): Promise<StatementResult>;
-}
+export type { Argument, Connection, Row, SQLValue, StatementResult } from './connection';
 
 /** A statement's result: its row count and its rows by position, keyed by column name. */
 export interface ResultSet<R = Row> {

@@ -4,7 +4,7 @@ import path from 'path';
 
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
-import type { Connection, SQLValue, StatementResult } from './database';
+import type { Connection, SQLValue, StatementResult } from './connection';
 
 /**
  * The device database in Jest: real SQLite (sql.js), which binds positional

@@ -1,16 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet, View } from 'react-native';
 
-import { fonts } from '../app/fonts';
-import { colors } from '../app/theme';
+import { fonts } from '../../core/fonts';
+import type { OfflineTabsParamList } from '../../core/routes';
+import { colors } from '../../core/theme';
 
 import { OfflineList } from './OfflineList';
-
-export type OfflineTabsParamList = {
-  Nauha: { type: string };
-  Manqabat: { type: string };
-  Marsiya: { type: string };
-};
 
 const Tabs = createMaterialTopTabNavigator<OfflineTabsParamList>();
 

@@ -26,6 +26,13 @@ export type HomeTabsParamList = {
 export type ReciterYearParams = { rid: number; name: string; year: string; type: LyricsType };
 export type SearchParams = { q: string; title: string };
 
+/** The saved library's tabs, one per type. */
+export type OfflineTabsParamList = {
+  Nauha: { type: string };
+  Manqabat: { type: string };
+  Marsiya: { type: string };
+};
+
 export type MainStackParamList = {
   HomeBase: NavigatorScreenParams<HomeTabsParamList> | undefined;
   Lyrics: { id: number; title: string };

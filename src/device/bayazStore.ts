@@ -1,5 +1,5 @@
-import { db, query } from '../../offline/database';
-import { SQL, type BayazEntry } from '../../offline/statements';
+import { db, query } from './database';
+import { SQL, type BayazEntry } from './statements';
 
 export type { BayazEntry };
 

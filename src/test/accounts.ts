@@ -1,8 +1,8 @@
 import axios from 'axios';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { register } from '../../api';
-import { outboxLinks } from '../../test/server';
+import { register } from '../api';
+import { outboxLinks } from './server';
 
 let counter = 0;
 

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts } from '../../app/fonts';
+import { fonts } from '../core/fonts';
 
 /** The back button and a one-line title on the red page. */
 export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
