@@ -5,21 +5,18 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
 import { LogBox, StatusBar } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../screens/accounts/Login';
-import { AlertHost } from '../ui/alert';
+import { AppProviders } from '../ui/AppProviders';
 
 import { USER_KEY } from '../core/AppConfig';
 import { fontFiles } from '../core/fonts';
 import { keepScreenAwake } from './keepAwake';
 import { Main } from './Main';
-import { paperSettings } from '../core/paper';
 import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import { preloadScreens, Signup } from './screens';
-import { StateContext, type AppState } from '../core/StateContext';
-import { colors, theme } from '../core/theme';
+import type { AppState } from '../core/StateContext';
+import { colors } from '../core/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -75,14 +72,9 @@ export function App() {
   }, [state]);
 
   return (
-    <SafeAreaProvider>
+    <AppProviders state={state}>
       <StatusBar barStyle="light-content" backgroundColor={colors.darkRed} />
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StateContext.Provider value={state}>
-          <NavigationContainer>{loggedIn ? <SignedIn /> : <SignedOut />}</NavigationContainer>
-          <AlertHost />
-        </StateContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+      <NavigationContainer>{loggedIn ? <SignedIn /> : <SignedOut />}</NavigationContainer>
+    </AppProviders>
   );
 }

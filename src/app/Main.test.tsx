@@ -1,11 +1,9 @@
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Main } from './Main';
-import { paperSettings } from '../core/paper';
-import { theme } from '../core/theme';
+import { renderWithApp } from '../test/render';
 
 /** Stands in for a screen: shows its route name and params, and can open a route. */
 function mockScreen(label: string) {
@@ -38,13 +36,7 @@ jest.mock('../screens/bayaz/Bayaz', () => ({ Bayaz: mockScreen('BayazScreen') })
 jest.mock('../screens/bayaz/AddBayaz', () => ({ AddBayaz: mockScreen('AddBayazScreen') }));
 
 function renderMain() {
-  return render(
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <NavigationContainer>
-        <Main />
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  return renderWithApp(<Main />, { navigation: true });
 }
 
 describe('Main navigator', () => {

@@ -1,12 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert, type AlertButton } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { login } from '../api';
 import { AppConfig } from '../core/AppConfig';
-import { StateContext } from '../core/StateContext';
 import { createVerifiedAccount, newAddress } from './accounts';
+import { renderWithApp } from './render';
 import { startTestServer, type TestServer } from './server';
 
 import { db, initDatabase } from '../device/database';
@@ -49,13 +48,7 @@ export function renderScreen<P extends object>(
   props: P,
   setLoggedIn: () => void = jest.fn(),
 ) {
-  return render(
-    <PaperProvider>
-      <StateContext.Provider value={{ setLoggedIn }}>
-        <Screen {...props} />
-      </StateContext.Provider>
-    </PaperProvider>,
-  );
+  return renderWithApp(<Screen {...props} />, { setLoggedIn });
 }
 
 /** Registers, verifies and signs in a fresh account; stores it as the signed-in user. */

@@ -1,11 +1,9 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { http, login } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
@@ -15,6 +13,7 @@ import { startTestServer, type TestServer } from '../../test/server';
 
 import { ChangePassword } from './ChangePassword';
 import { createVerifiedAccount, newAddress, noticeColour } from '../../test/accounts';
+import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
@@ -43,13 +42,9 @@ function Root() {
     [],
   );
   return (
-    <PaperProvider>
-      <StateContext.Provider value={state}>
-        <NavigationContainer>
-          {signedIn ? <ChangePassword /> : <Text>Login screen</Text>}
-        </NavigationContainer>
-      </StateContext.Provider>
-    </PaperProvider>
+    <StateContext.Provider value={state}>
+      {signedIn ? <ChangePassword /> : <Text>Login screen</Text>}
+    </StateContext.Provider>
   );
 }
 
@@ -92,7 +87,7 @@ describe('ChangePassword', () => {
   ])('with %s shows the errors and sends nothing', async (_, next, confirm, newErr, confirmErr) => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 1, name: 'Zahra' }));
     const request = jest.spyOn(http, 'request');
-    render(<Root />);
+    renderWithApp(<Root />, { navigation: true });
     fill(next, confirm);
     fireEvent.press(screen.getByText('Change Password'));
     if (newErr) expect(screen.getByTestId('new-password-error')).toHaveTextContent(newErr);
@@ -107,7 +102,7 @@ describe('ChangePassword', () => {
     const old = 'old password 1';
     const email = await signedInAccount(old);
     fakeTimers();
-    render(<Root />);
+    renderWithApp(<Root />, { navigation: true });
     fill('new pass 2 ', 'new pass 2');
     fireEvent.press(screen.getByText('Change Password'));
     expect(noticeColour(await findWhileFake('Password changed successfully.'))).toBe('green');
@@ -129,7 +124,7 @@ describe('ChangePassword', () => {
     await signedInAccount('old password 1');
     await setToken('not-the-token');
     fakeTimers();
-    render(<Root />);
+    renderWithApp(<Root />, { navigation: true });
     fill('new pass 22', 'new pass 22');
     fireEvent.press(screen.getByText('Change Password'));
     expect(noticeColour(await findWhileFake(REFUSAL))).toBe('red');

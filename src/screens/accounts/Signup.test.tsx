@@ -1,11 +1,9 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 
 import type { AuthStackParamList } from '../../core/routes';
 import { register } from '../../api';
@@ -16,6 +14,7 @@ import { COUNTRIES } from './countries';
 import { Login } from './Login';
 import { Signup } from './Signup';
 import { newAddress } from '../../test/accounts';
+import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
@@ -24,14 +23,10 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 /** The signed-out stack as the root draws it. */
 function SignedOut() {
   return (
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="Signup" component={Signup} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="Signup" component={Signup} />
+    </Stack.Navigator>
   );
 }
 
@@ -68,7 +63,7 @@ async function findWhileFake(text: string) {
 }
 
 async function openSignup() {
-  render(<SignedOut />);
+  renderWithApp(<SignedOut />, { navigation: true });
   fireEvent.press(await screen.findByText('SIGN UP'));
   await screen.findByText(SUBTITLE);
 }

@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Keyboard, Share, StyleSheet } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import type { MainScreenProps } from '../../core/routes';
 import { db, initDatabase } from '../../device/database';
@@ -13,6 +12,7 @@ import { AddBayaz } from './AddBayaz';
 import { Bayaz, EMPTY_TEXT } from './Bayaz';
 import { BayazLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './BayazLyrics';
 import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
+import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
@@ -51,16 +51,13 @@ type TestStack = {
 const Stack = createNativeStackNavigator<TestStack>();
 
 function renderNotebook() {
-  return render(
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Bayaz" component={Bayaz as never} />
-          <Stack.Screen name="AddBayaz" component={AddBayaz as never} />
-          <Stack.Screen name="BayazLyrics" component={BayazLyrics as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+  return renderWithApp(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Bayaz" component={Bayaz as never} />
+      <Stack.Screen name="AddBayaz" component={AddBayaz as never} />
+      <Stack.Screen name="BayazLyrics" component={BayazLyrics as never} />
+    </Stack.Navigator>,
+    { navigation: true },
   );
 }
 
@@ -73,11 +70,7 @@ function renderReader(id: number, title: string) {
     name: 'BayazLyrics',
     params: { id, title },
   } as MainScreenProps<'BayazLyrics'>['route'];
-  render(
-    <PaperProvider>
-      <BayazLyrics navigation={navigation} route={route} />
-    </PaperProvider>,
-  );
+  renderWithApp(<BayazLyrics navigation={navigation} route={route} />);
   return { goBack };
 }
 
@@ -165,11 +158,7 @@ describe('AddBayaz', () => {
     const goBack = jest.fn();
     const navigation = { goBack } as unknown as MainScreenProps<'AddBayaz'>['navigation'];
     const route = { key: 'a', name: 'AddBayaz' } as MainScreenProps<'AddBayaz'>['route'];
-    render(
-      <PaperProvider>
-        <AddBayaz navigation={navigation} route={route} />
-      </PaperProvider>,
-    );
+    renderWithApp(<AddBayaz navigation={navigation} route={route} />);
     return { goBack };
   }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { AppConfig } from '../../core/AppConfig';
@@ -10,6 +10,7 @@ import { RecitersScreen } from './RecitersScreen';
 import { Search } from './Search';
 import { TagsListScreen } from './TagsListScreen';
 import { TagsScreen } from './TagsScreen';
+import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
@@ -33,7 +34,7 @@ function nav() {
 // The screens read only `params` of the route and `navigate`/`goBack` of the navigation.
 function show(Screen: React.ComponentType<any>, params?: object) {
   const navigation = nav();
-  render(<Screen navigation={navigation} route={{ key: 'k', name: 'x', params }} />);
+  renderWithApp(<Screen navigation={navigation} route={{ key: 'k', name: 'x', params }} />);
   return navigation;
 }
 

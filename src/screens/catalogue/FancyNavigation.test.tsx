@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
+import { renderWithApp } from '../../test/render';
 
 const menu: MenuEntry[] = [
   { id: '1', title: 'Sync Lyrics', icon: 'sync' },
@@ -30,21 +31,21 @@ const settle = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('FancyNavigation', () => {
   it('is not drawn until opened, and greets the user', () => {
-    render(drawer('Guest User'));
+    renderWithApp(drawer('Guest User'));
     expect(screen.queryByTestId('drawer')).toBeNull();
     act(() => openNv());
     expect(screen.getByText('Salam, Guest User')).toBeTruthy();
   });
 
   it('greets with "Salam, " alone before a user is read', () => {
-    render(drawer(undefined));
+    renderWithApp(drawer(undefined));
     act(() => openNv());
     expect(screen.getByText('Salam,', { exact: false }).props.children).toBe('Salam, ');
   });
 
   it('reports entry presses without closing itself', () => {
     const onItemPress = jest.fn();
-    render(drawer('A', onItemPress));
+    renderWithApp(drawer('A', onItemPress));
     act(() => openNv());
     fireEvent.press(screen.getByText('Logout'));
     expect(onItemPress).toHaveBeenCalledWith(menu[1]);
@@ -56,7 +57,7 @@ describe('FancyNavigation', () => {
     ['its close button', () => fireEvent.press(screen.getByTestId('drawer-close'))],
     ['closeNv', () => act(() => closeNv())],
   ])('closed by %s, runs the hide animations and then disappears', (_, close) => {
-    render(drawer('A'));
+    renderWithApp(drawer('A'));
     act(() => openNv());
     settle(500);
     const timing = jest.spyOn(Animated, 'timing');
@@ -79,7 +80,7 @@ describe('FancyNavigation', () => {
       stop: () => {},
       reset: () => {},
     }));
-    render(drawer('A'));
+    renderWithApp(drawer('A'));
     act(() => openNv());
     act(() => closeNv());
     act(() => openNv());
@@ -89,9 +90,9 @@ describe('FancyNavigation', () => {
   });
 
   it('openNv acts on the drawer created last', () => {
-    const first = render(drawer('First'));
+    const first = renderWithApp(drawer('First'));
     first.unmount();
-    render(drawer('Second'));
+    renderWithApp(drawer('Second'));
     act(() => openNv());
     expect(screen.getByText('Salam, Second')).toBeTruthy();
   });

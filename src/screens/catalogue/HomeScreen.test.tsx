@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
@@ -8,6 +8,7 @@ import { resetNetInfo, setConnected, subscriberCount } from '../../test/netinfo'
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 
 import { Home, type HomeProps } from './HomeScreen';
+import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
@@ -31,7 +32,7 @@ function renderHome() {
   const navigate = jest.fn();
   const setLoggedIn = jest.fn();
   const navigation = { navigate } as unknown as HomeProps['navigation'];
-  const view = render(<Home navigation={navigation} setLoggedIn={setLoggedIn} />);
+  const view = renderWithApp(<Home navigation={navigation} setLoggedIn={setLoggedIn} />);
   return { navigate, setLoggedIn, view };
 }
 

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount, saveLyricsOnServer } from '../../api';
 import { USER_KEY } from '../../core/AppConfig';
@@ -14,6 +13,7 @@ import { Offline } from './Offline';
 import { OfflineLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './OfflineLyrics';
 import { storeLyrics } from '../../device/savedLyrics';
 import { pressAlertButton, readerSuite, refuseWrites, savedRows } from '../../test/testKit';
+import { renderWithApp } from '../../test/render';
 
 jest.mock('../../device/driver', () => require('../../device/sqljsDriver'));
 jest.mock('../../ui/VideoPlayer', () => ({
@@ -48,19 +48,16 @@ type TestStack = { Offline: undefined; OfflineLyrics: { id: number; title: strin
 const Stack = createNativeStackNavigator<TestStack>();
 
 function renderStack(initial: keyof TestStack = 'Offline', params?: TestStack['OfflineLyrics']) {
-  return render(
-    <PaperProvider>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={initial}>
-          <Stack.Screen name="Offline" component={Offline} />
-          <Stack.Screen
-            name="OfflineLyrics"
-            component={OfflineLyrics as never}
-            initialParams={params}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+  return renderWithApp(
+    <Stack.Navigator initialRouteName={initial}>
+      <Stack.Screen name="Offline" component={Offline} />
+      <Stack.Screen
+        name="OfflineLyrics"
+        component={OfflineLyrics as never}
+        initialParams={params}
+      />
+    </Stack.Navigator>,
+    { navigation: true },
   );
 }
 

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { saveLyricsOnServer, type SyncedLyrics } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
@@ -10,6 +9,7 @@ import { initDatabase } from '../../device/database';
 import { storeLyrics, storeSynced } from '../../device/savedLyrics';
 import { NOTHING_TO_SYNC, partialSyncMessage, SYNCED_MESSAGE, SyncLyrics } from './SyncLyrics';
 import { clearSaved, refuseWrites, savedRows, signInAccount } from '../../test/testKit';
+import { renderWithApp } from '../../test/render';
 
 jest.mock('../../device/driver', () => require('../../device/sqljsDriver'));
 
@@ -40,11 +40,7 @@ const saved = (id: number, title = `Device ${id}`) =>
   storeLyrics({ id, title, lyrics: '<p>x</p>', type: 'Nauha', reciter: 'Me', year: '1' });
 
 function renderSync() {
-  return render(
-    <PaperProvider>
-      <SyncLyrics />
-    </PaperProvider>,
-  );
+  return renderWithApp(<SyncLyrics />);
 }
 
 const counts = async (device: number, server: number) => {

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { http } from '../../api/client';
@@ -13,6 +13,7 @@ import type { MainScreenProps } from '../../core/routes';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 
 import { SendLyrics } from './SendLyrics';
+import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
@@ -75,7 +76,7 @@ async function renderForm() {
     key: 'SendLyrics-1',
     name: 'SendLyrics',
   } as MainScreenProps<'SendLyrics'>['route'];
-  render(<SendLyrics navigation={navigation} route={route} />);
+  renderWithApp(<SendLyrics navigation={navigation} route={route} />);
   await waitFor(() => expect(optionLabels('year')).toContain('1446'));
   return { goBack };
 }

@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { http } from '../../api';
-import { App } from '../../app/App';
-import { AppConfig, USER_KEY } from '../../core/AppConfig';
-import { colors } from '../../core/theme';
-import { getToken } from '../../core/tokenStore';
-import { freePort, startTestServer, type TestServer } from '../../test/server';
-import * as alert from '../../ui/alert';
+import { http } from '../api';
+import { App } from './App';
+import { AppConfig, USER_KEY } from '../core/AppConfig';
+import { colors } from '../core/theme';
+import { getToken } from '../core/tokenStore';
+import { freePort, startTestServer, type TestServer } from '../test/server';
+import * as alert from '../ui/alert';
 
-import { createVerifiedAccount, newAddress, noticeColour } from '../../test/accounts';
+import { createVerifiedAccount, newAddress, noticeColour } from '../test/accounts';
 
 jest.setTimeout(30_000);
 
@@ -52,7 +52,7 @@ async function notice(text: string | RegExp): Promise<string | undefined> {
   return noticeColour(await screen.findByText(text));
 }
 
-describe('Login', () => {
+describe('Login within the app', () => {
   it('marks both empty fields and sends nothing', async () => {
     const spy = jest.spyOn(http, 'request');
     await openLogin();
