@@ -1,5 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppConfig, USER_KEY } from '../core/AppConfig';
 import { getToken, removeToken, setToken } from '../core/tokenStore';

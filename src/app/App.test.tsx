@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { App } from './App';
 import { USER_KEY } from '../core/AppConfig';
+
+import { App } from './App';
 
 jest.mock('../screens/accounts/Login', () => {
   const { Text } = require('react-native');

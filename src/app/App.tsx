@@ -6,17 +6,17 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
 import { LogBox, StatusBar } from 'react-native';
 
+import { USER_KEY } from '../core/AppConfig';
+import { fontFiles } from '../core/fonts';
+import type { AuthStackParamList, RootStackParamList } from '../core/routes';
+import type { AppState } from '../core/StateContext';
+import { colors } from '../core/theme';
 import { Login } from '../screens/accounts/Login';
 import { AppProviders } from '../ui/AppProviders';
 
-import { USER_KEY } from '../core/AppConfig';
-import { fontFiles } from '../core/fonts';
 import { keepScreenAwake } from './keepAwake';
 import { Main } from './Main';
-import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import { preloadScreens, Signup } from './screens';
-import type { AppState } from '../core/StateContext';
-import { colors } from '../core/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });

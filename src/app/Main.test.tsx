@@ -2,8 +2,9 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { Main } from './Main';
 import { renderWithApp } from '../test/render';
+
+import { Main } from './Main';
 
 /** Stands in for a screen: shows its route name and params, and can open a route. */
 function mockScreen(label: string) {

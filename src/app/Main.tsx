@@ -5,6 +5,10 @@ import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 
+import { fonts } from '../core/fonts';
+import type { HomeTabsParamList, MainStackParamList } from '../core/routes';
+import { colors } from '../core/theme';
+import { WINDOW } from '../core/window';
 import { HomeScreen } from '../screens/catalogue/HomeScreen';
 import { ListScreen } from '../screens/catalogue/ListScreen';
 import { RecitersScreen } from '../screens/catalogue/RecitersScreen';
@@ -12,9 +16,6 @@ import { Search } from '../screens/catalogue/Search';
 import { TagsListScreen } from '../screens/catalogue/TagsListScreen';
 import { TagsScreen } from '../screens/catalogue/TagsScreen';
 
-import { colors } from '../core/theme';
-import { fonts } from '../core/fonts';
-import type { HomeTabsParamList, MainStackParamList } from '../core/routes';
 import {
   AddBayaz,
   Bayaz,
@@ -26,7 +27,6 @@ import {
   SendLyrics,
   SyncLyrics,
 } from './screens';
-import { WINDOW } from '../core/window';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();

@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { http } from '../api';
-import { App } from './App';
 import { AppConfig, USER_KEY } from '../core/AppConfig';
 import { colors } from '../core/theme';
 import { getToken } from '../core/tokenStore';
+import { createVerifiedAccount, newAddress, noticeColour } from '../test/accounts';
 import { freePort, startTestServer, type TestServer } from '../test/server';
 import * as alert from '../ui/alert';
 
-import { createVerifiedAccount, newAddress, noticeColour } from '../test/accounts';
+import { App } from './App';
 
 jest.setTimeout(30_000);
 

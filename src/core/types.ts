@@ -14,7 +14,3 @@ export interface UserRecord {
 }
 
 export const GUEST_USER: UserRecord = { name: 'Guest User', id: 0 };
-
-export function isGuest(user: { id: unknown } | null | undefined): boolean {
-  return user?.id === 0;
-}

@@ -3,9 +3,6 @@ import type { LyricsRecord, SyncedLyrics } from '../api/records';
 import { db, query } from './database';
 import { SQL, type SavedLyricsRow } from './statements';
 
-/** The types that have a tab of saved lyrics, in tab order. */
-export const SAVED_TYPES = ['Nauha', 'Manqabat', 'Marsiya'] as const;
-
 /**
  * "saved": stored now; "exists": already stored; "writeFailed": the insert or
  * delete failed; "lookupFailed": the lookup itself failed (nothing is shown).

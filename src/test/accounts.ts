@@ -2,6 +2,7 @@ import axios from 'axios';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { register } from '../api';
+
 import { outboxLinks } from './server';
 
 let counter = 0;

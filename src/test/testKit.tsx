@@ -4,12 +4,12 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { login } from '../api';
 import { AppConfig } from '../core/AppConfig';
+import { db, initDatabase } from '../device/database';
+import { SQL, type SavedLyricsRow } from '../device/statements';
+
 import { createVerifiedAccount, newAddress } from './accounts';
 import { renderWithApp } from './render';
 import { startTestServer, type TestServer } from './server';
-
-import { db, initDatabase } from '../device/database';
-import { SQL, type SavedLyricsRow } from '../device/statements';
 
 /** Helpers for the tests of the readers and the saved-lyrics screens. */
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import RNPickerSelect, { type PickerSelectProps } from 'react-native-picker-select';
 import { HelperText } from 'react-native-paper';
+import RNPickerSelect, { type PickerSelectProps } from 'react-native-picker-select';
 
 import { fonts } from '../core/fonts';
 import { colors } from '../core/theme';

@@ -9,11 +9,11 @@ import { http, login } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
 import { StateContext, type AppState } from '../../core/StateContext';
 import { getToken, setToken } from '../../core/tokenStore';
+import { createVerifiedAccount, newAddress, noticeColour } from '../../test/accounts';
+import { renderWithApp } from '../../test/render';
 import { startTestServer, type TestServer } from '../../test/server';
 
 import { ChangePassword } from './ChangePassword';
-import { createVerifiedAccount, newAddress, noticeColour } from '../../test/accounts';
-import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 

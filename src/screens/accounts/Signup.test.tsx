@@ -1,20 +1,19 @@
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
-import type { AuthStackParamList } from '../../core/routes';
 import { register } from '../../api';
 import { AppConfig } from '../../core/AppConfig';
+import type { AuthStackParamList } from '../../core/routes';
+import { newAddress } from '../../test/accounts';
+import { renderWithApp } from '../../test/render';
 import { freePort, outboxLinks, startTestServer, type TestServer } from '../../test/server';
 
 import { COUNTRIES } from './countries';
 import { Login } from './Login';
 import { Signup } from './Signup';
-import { newAddress } from '../../test/accounts';
-import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 

@@ -1,9 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
-import RNPickerSelect from 'react-native-picker-select';
 import { Button, HelperText } from 'react-native-paper';
+import RNPickerSelect from 'react-native-picker-select';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  emailValidator,
+  nameValidator,
+  passwordValidator,
+  phoneValidator,
+} from '@tarvelin/shared/validators';
 
 import { register } from '../../api';
 import { messageOf } from '../../core/errors';
@@ -16,12 +23,6 @@ import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 
 import { COUNTRIES, COUNTRY_PLACEHOLDER } from './countries';
-import {
-  emailValidator,
-  nameValidator,
-  passwordValidator,
-  phoneValidator,
-} from '@tarvelin/shared/validators';
 
 /** The select's items (it takes a mutable list). */
 const COUNTRY_ITEMS = [...COUNTRIES];

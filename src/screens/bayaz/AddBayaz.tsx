@@ -7,6 +7,7 @@ import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
+import { addEntry } from '../../device/bayazStore';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
@@ -25,7 +26,6 @@ import {
   type AddField,
   type AddForm,
 } from './addForm';
-import { addEntry } from '../../device/bayazStore';
 
 /** The form that writes a new entry into the device's Bayaz. */
 export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {

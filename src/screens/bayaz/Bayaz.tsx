@@ -8,10 +8,10 @@ import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { WINDOW } from '../../core/window';
-import { LIST_WINDOW } from '../../ui/lists';
-import { ListItem } from '../../ui/ListItem';
-
 import { readEntries, type BayazEntry } from '../../device/bayazStore';
+import { ListItem } from '../../ui/ListItem';
+import { LIST_WINDOW } from '../../ui/lists';
+
 import { filterEntries } from './bayazText';
 
 export const EMPTY_TEXT =

@@ -5,14 +5,14 @@ import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { WINDOW } from '../../core/window';
+import { findEntry, removeEntry, type BayazEntry } from '../../device/bayazStore';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
-import { Notice } from '../../ui/Notice';
 import { BackHeader } from '../../ui/BackHeader';
+import { Notice } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
 import { ReaderToolbar, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
-import { findEntry, removeEntry, type BayazEntry } from '../../device/bayazStore';
 import { bayazShareText } from './bayazText';
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';

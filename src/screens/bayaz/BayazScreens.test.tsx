@@ -5,14 +5,14 @@ import { Alert, Keyboard, Share, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { MainScreenProps } from '../../core/routes';
+import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
 import { db, initDatabase } from '../../device/database';
+import { renderWithApp } from '../../test/render';
 import { pressAlertButton } from '../../test/testKit';
 
 import { AddBayaz } from './AddBayaz';
 import { Bayaz, EMPTY_TEXT } from './Bayaz';
 import { BayazLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './BayazLyrics';
-import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
-import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 

@@ -1,5 +1,6 @@
-import { pastedWhole, validateAdd, EMPTY_ADD_FORM } from './addForm';
 import type { BayazEntry } from '../../device/bayazStore';
+
+import { pastedWhole, validateAdd, EMPTY_ADD_FORM } from './addForm';
 import { bayazShareText, filterEntries } from './bayazText';
 
 const entry = (id: number, title: string | null): BayazEntry => ({

@@ -8,7 +8,6 @@ import { fonts } from '../../core/fonts';
 import type { ReciterYearParams } from '../../core/routes';
 import { colors } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
-
 import { titleCase } from '../../ui/titleCase';
 
 export interface AccordionProps {

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { AppConfig } from '../../core/AppConfig';
 import { resetNetInfo, setConnected } from '../../test/netinfo';
+import { renderWithApp } from '../../test/render';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 
 import { ListScreen } from './ListScreen';
@@ -10,7 +11,6 @@ import { RecitersScreen } from './RecitersScreen';
 import { Search } from './Search';
 import { TagsListScreen } from './TagsListScreen';
 import { TagsScreen } from './TagsScreen';
-import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 

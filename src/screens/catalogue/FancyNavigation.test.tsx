@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
 import { renderWithApp } from '../../test/render';
+
+import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
 
 const menu: MenuEntry[] = [
   { id: '1', title: 'Sync Lyrics', icon: 'sync' },

@@ -5,10 +5,10 @@ import { Alert, type AlertButton } from 'react-native';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
 import { GUEST_USER } from '../../core/types';
 import { resetNetInfo, setConnected, subscriberCount } from '../../test/netinfo';
+import { renderWithApp } from '../../test/render';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 
 import { Home, type HomeProps } from './HomeScreen';
-import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 

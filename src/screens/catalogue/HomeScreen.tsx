@@ -29,13 +29,13 @@ import type { UserRecord } from '../../core/types';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
+import { ListItem } from '../../ui/ListItem';
 import { LONG_LIST } from '../../ui/lists';
+import { getBg } from '../../ui/lyricsRow';
+import { subscribeReachability } from '../../ui/reachability';
 
 import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
-import { ListItem } from '../../ui/ListItem';
-import { getBg } from '../../ui/lyricsRow';
-import { subscribeReachability } from '../../ui/reachability';
 
 export const menudata: readonly MenuEntry[] = [
   { id: '1', title: 'Sync Lyrics', icon: 'sync' },

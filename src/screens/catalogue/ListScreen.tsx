@@ -10,12 +10,12 @@ import {
 } from '../../api';
 import { messageOf } from '../../core/errors';
 import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../core/routes';
-
 import { BackHeader } from '../../ui/BackHeader';
+import { titleCase } from '../../ui/titleCase';
+
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard, TitleCard } from './SummaryCard';
-import { titleCase } from '../../ui/titleCase';
 
 type Params = MainScreenProps<'List'>['route']['params'];
 

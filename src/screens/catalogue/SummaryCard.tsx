@@ -5,7 +5,6 @@ import { Chip } from 'react-native-paper';
 import type { LyricsSummary } from '../../api';
 import { fonts } from '../../core/fonts';
 import { colors } from '../../core/theme';
-
 import { getBg, secondLine } from '../../ui/lyricsRow';
 
 /** A coloured card for one search or tag result; the whole card opens the text. */

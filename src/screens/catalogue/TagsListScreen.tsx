@@ -6,9 +6,9 @@ import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
 import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
+import { BackHeader } from '../../ui/BackHeader';
 import { LONG_LIST } from '../../ui/lists';
 
-import { BackHeader } from '../../ui/BackHeader';
 import { byType } from './listFilter';
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';

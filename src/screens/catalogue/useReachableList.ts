@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NETWORK_ERROR } from '../../api';
 import { messageOf } from '../../core/errors';
+import { subscribeReachability } from '../../ui/reachability';
 
 import { filterByName } from './listFilter';
-import { subscribeReachability } from '../../ui/reachability';
 
 /**
  * A name-filterable list loaded on every "connected" report. Replies that come

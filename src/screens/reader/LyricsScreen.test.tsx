@@ -7,6 +7,7 @@ import { getSavedCount } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
 import type { MainScreenProps } from '../../core/routes';
 import { GUEST_USER } from '../../core/types';
+import { freePort } from '../../test/server';
 import {
   fakeNavigation,
   pressAlertButton,
@@ -15,7 +16,6 @@ import {
   renderScreen,
   savedRows,
 } from '../../test/testKit';
-import { freePort } from '../../test/server';
 
 import { EXISTS_MESSAGE, LyricsScreen, SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from './LyricsScreen';
 

@@ -6,11 +6,10 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { fonts } from '../../core/fonts';
 import type { OfflineTabsParamList } from '../../core/routes';
 import { colors } from '../../core/theme';
-import { ListItem, type RowNavigation } from '../../ui/ListItem';
-import { LIST_WINDOW } from '../../ui/lists';
-
 import { filterRows, listStoredLyrics } from '../../device/savedLyrics';
 import type { SavedLyricsRow } from '../../device/statements';
+import { ListItem, type RowNavigation } from '../../ui/ListItem';
+import { LIST_WINDOW } from '../../ui/lists';
 
 const ROW_COLOURS: Record<string, string> = {
   Nauha: '#333333',

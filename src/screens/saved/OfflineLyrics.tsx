@@ -8,15 +8,14 @@ import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
 import type { UserRecord } from '../../core/types';
+import { readStoredLyrics, removeStoredLyrics } from '../../device/savedLyrics';
+import type { SavedLyricsRow } from '../../device/statements';
+import { showAlert } from '../../ui/alert';
 import { BackHeader } from '../../ui/BackHeader';
 import { titleCase } from '../../ui/titleCase';
 import { ReaderNotice, ReaderSheet } from '../reader/ReaderSheet';
 import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from '../reader/VideoPanel';
-import { showAlert } from '../../ui/alert';
-
-import { readStoredLyrics, removeStoredLyrics } from '../../device/savedLyrics';
-import type { SavedLyricsRow } from '../../device/statements';
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
 export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';

@@ -7,13 +7,13 @@ import { Snackbar } from 'react-native-paper';
 import { getSavedCount, saveLyricsOnServer } from '../../api';
 import { USER_KEY } from '../../core/AppConfig';
 import type { LyricsType } from '../../core/types';
+import { storeLyrics } from '../../device/savedLyrics';
 import { resetNetInfo, setConnected } from '../../test/netinfo';
+import { renderWithApp } from '../../test/render';
+import { pressAlertButton, readerSuite, refuseWrites, savedRows } from '../../test/testKit';
 
 import { Offline } from './Offline';
 import { OfflineLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './OfflineLyrics';
-import { storeLyrics } from '../../device/savedLyrics';
-import { pressAlertButton, readerSuite, refuseWrites, savedRows } from '../../test/testKit';
-import { renderWithApp } from '../../test/render';
 
 jest.mock('../../device/driver', () => require('../../device/sqljsDriver'));
 jest.mock('../../ui/VideoPlayer', () => ({

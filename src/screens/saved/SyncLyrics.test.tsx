@@ -3,13 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { saveLyricsOnServer, type SyncedLyrics } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
-import { freePort, startTestServer, type TestServer } from '../../test/server';
-
 import { initDatabase } from '../../device/database';
 import { storeLyrics, storeSynced } from '../../device/savedLyrics';
-import { NOTHING_TO_SYNC, partialSyncMessage, SYNCED_MESSAGE, SyncLyrics } from './SyncLyrics';
-import { clearSaved, refuseWrites, savedRows, signInAccount } from '../../test/testKit';
 import { renderWithApp } from '../../test/render';
+import { freePort, startTestServer, type TestServer } from '../../test/server';
+import { clearSaved, refuseWrites, savedRows, signInAccount } from '../../test/testKit';
+
+import { NOTHING_TO_SYNC, partialSyncMessage, SYNCED_MESSAGE, SyncLyrics } from './SyncLyrics';
 
 jest.mock('../../device/driver', () => require('../../device/sqljsDriver'));
 

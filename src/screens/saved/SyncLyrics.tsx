@@ -9,10 +9,9 @@ import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import { colors } from '../../core/theme';
 import { WINDOW } from '../../core/window';
+import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 import { Loader } from '../../ui/Loader';
 import { Notice } from '../../ui/Notice';
-
-import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 
 const W = WINDOW.width;
 

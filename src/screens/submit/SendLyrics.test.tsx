@@ -1,19 +1,19 @@
-import Database from 'better-sqlite3';
-import * as Clipboard from 'expo-clipboard';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
+import * as Clipboard from 'expo-clipboard';
 import { Keyboard } from 'react-native';
 
 import { http } from '../../api/client';
 import { AppConfig } from '../../core/AppConfig';
 import type { MainScreenProps } from '../../core/routes';
+import { renderWithApp } from '../../test/render';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
 
 import { SendLyrics } from './SendLyrics';
-import { renderWithApp } from '../../test/render';
 
 jest.setTimeout(30_000);
 
