@@ -4,7 +4,7 @@ const appJson = require('../app.json');
 
 /**
  * Rewrites getMainComponentName in the generated MainActivity (Kotlin or Java)
- * so Android starts the component registered under the manifest's name.
+ * so Android starts the component registered under the app's name (`expo.name`).
  */
 function setMainComponentName(contents, name) {
   const quoted = JSON.stringify(name);
@@ -17,7 +17,7 @@ function setMainComponentName(contents, name) {
   throw new Error('MainActivity has no getMainComponentName to rewrite');
 }
 
-const withMainComponentName = (config, name = appJson.name) =>
+const withMainComponentName = (config, name = appJson.expo.name) =>
   withMainActivity(config, (mod) => {
     mod.modResults.contents = setMainComponentName(mod.modResults.contents, name);
     return mod;

@@ -16,18 +16,19 @@ function templateMainActivity(): string {
 
 describe('main component name plugin', () => {
   it('is listed in app.json and matches the registered name', () => {
-    expect(appJson.name).toBe('AndroidTarvelin');
-    expect(appJson.displayName).toBe('AndroidTarvelin');
+    expect(appJson.expo.name).toBe('AndroidTarvelin');
+    // Expo ignores, and warns about, keys beside `expo`.
+    expect(Object.keys(appJson)).toEqual(['expo']);
     expect(appJson.expo.plugins).toContain('./plugins/withMainComponentName');
   });
 
   it('rewrites the template MainActivity and nothing else', () => {
     const before = templateMainActivity();
     expect(before).toContain('getMainComponentName(): String = "main"');
-    const after = setMainComponentName(before, appJson.name);
+    const after = setMainComponentName(before, appJson.expo.name);
     expect(after).toContain('override fun getMainComponentName(): String = "AndroidTarvelin"');
     expect(after.replace('"AndroidTarvelin"', '"main"')).toBe(before);
-    expect(setMainComponentName(after, appJson.name)).toBe(after);
+    expect(setMainComponentName(after, appJson.expo.name)).toBe(after);
   });
 
   it.each([

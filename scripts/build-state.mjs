@@ -1,11 +1,13 @@
-// Whether the web build in dist/ is missing or older than anything it is built from.
+// Whether the web build in dist/ or the server bundle in server/dist/ is missing or older
+// than anything it is built from.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = path.join(root, 'dist', 'index.html');
-const sources = [
+// One level below server/, as src/ is: the server finds its folder from its own.
+export const serverBundle = path.join(root, 'server', 'dist', 'main.js');
+const webSources = [
   'src',
   'assets',
   'index.ts',
@@ -13,6 +15,14 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+];
+const serverSources = [
+  'server/src',
+  'server/package.json',
+  'packages/shared/src',
+  'packages/shared/package.json',
+  'package-lock.json',
+  'scripts/build-server.mjs',
 ];
 
 function newest(p) {
@@ -27,8 +37,16 @@ function newest(p) {
   return max;
 }
 
-export function webBuildIsStale() {
-  if (!existsSync(stamp)) return true;
-  const built = statSync(stamp).mtimeMs;
+function isStale(file, sources) {
+  if (!existsSync(file)) return true;
+  const built = statSync(file).mtimeMs;
   return sources.some((s) => newest(path.join(root, s)) > built);
+}
+
+export function webBuildIsStale() {
+  return isStale(path.join(root, 'dist', 'index.html'), webSources);
+}
+
+export function serverBuildIsStale() {
+  return isStale(serverBundle, serverSources);
 }

@@ -1,10 +1,10 @@
-// Builds the web app when it is missing or older than its sources, then starts
-// the catalogue server, which serves it beside the API.
+// Builds the web app and the server bundle when they are missing or older than their
+// sources, then starts the catalogue server, which serves the web app beside the API.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { webBuildIsStale } from './build-state.mjs';
+import { serverBuildIsStale, serverBundle, webBuildIsStale } from './build-state.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (webBuildIsStale()) {
@@ -17,7 +17,15 @@ if (webBuildIsStale()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+if (serverBuildIsStale()) {
+  console.log('Building the server (esbuild bundle into server/dist/)...');
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')], {
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn(process.execPath, [serverBundle], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'dist') },

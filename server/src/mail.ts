@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 
+import { ensureFolder } from './folders';
+
 export interface MailMessage {
   to: string;
   subject: string;
@@ -28,7 +30,8 @@ function headerValue(value: string): string {
 /**
  * With an SMTP address, mail goes out through nodemailer. Without one, each message is
  * written to the outbox folder as a text file (headers, a blank line, the body) and its
- * link is logged, so it can be followed locally.
+ * link is logged, so it can be followed locally. The outbox folder is made here, so a
+ * folder that cannot be written stops the server at start rather than at the first mail.
  */
 export function createMailer(options: {
   smtpUrl: string | null;
@@ -49,6 +52,7 @@ export function createMailer(options: {
       },
     };
   }
+  ensureFolder(options.outboxDir, 'the outbox');
   let sequence = 0;
   return {
     async send(message) {

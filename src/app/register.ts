@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { name } from '../../app.json';
+import { expo } from '../../app.json';
 import { initDatabase } from '../device/database';
 
 import { App } from './App';
@@ -8,5 +8,6 @@ import { App } from './App';
 export function registerApp(): void {
   // Both tables exist before any screen runs a statement: the queue keeps later work behind them.
   void initDatabase();
-  AppRegistry.registerComponent(name, () => App);
+  // Registered under the app's name, which the Android activity starts (see plugins/).
+  AppRegistry.registerComponent(expo.name, () => App);
 }

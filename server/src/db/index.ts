@@ -1,4 +1,8 @@
+import path from 'node:path';
+
 import { Kysely, Migrator, sql } from 'kysely';
+
+import { ensureFolder, sqliteFile } from '../folders';
 
 import { chooseDialect, type DialectForms, type DialectName, type DialectOptions } from './dialect';
 import { migrationProvider } from './migrations';
@@ -18,12 +22,21 @@ export interface OpenedDatabase {
 /**
  * Opens the database named by DATABASE_URL and brings its schema up to date. A database
  * that does not answer fails here, within the connection timeout, with a message naming it.
+ * A SQLite file's folder is made when it is missing.
  */
 export async function openDatabase(
   databaseUrl: string,
   options: DialectOptions = {},
 ): Promise<OpenedDatabase> {
-  const choice = chooseDialect(databaseUrl, options);
+  const file = sqliteFile(databaseUrl);
+  if (file) ensureFolder(path.dirname(path.resolve(file)), 'the database');
+  let choice;
+  try {
+    choice = chooseDialect(databaseUrl, options);
+  } catch (err) {
+    if (!file) throw err;
+    throw new Error(`Cannot open the database file ${path.resolve(file)}: ${reason(err)}`);
+  }
   const db = new Kysely<Database>({ dialect: choice.dialect });
   try {
     await sql`select 1`.execute(db);
