@@ -1,4 +1,4 @@
-import type { LyricsRecord, SyncedLyrics } from '../api/records';
+import type { LyricsRecord, SyncedLyrics } from '@tarvelin/shared/records';
 
 import { db, query } from './database';
 import { SQL, type SavedLyricsRow } from './statements';
