@@ -1,6 +1,3 @@
-import type { LyricsType } from '../core/types';
-
-import { asList, asObject, read, request, type Reply } from './client';
 import type {
   AdRecord,
   Counter,
@@ -15,7 +12,11 @@ import type {
   SyncedLyrics,
   TagRecord,
   YearOption,
-} from './records';
+} from '@tarvelin/shared/records';
+
+import type { LyricsType } from '../core/types';
+
+import { asList, asObject, read, request, type Reply } from './client';
 
 /** A value written into a path segment; encoded so it cannot add segments or a query. */
 const seg = (value: string | number): string => encodeURIComponent(String(value));

@@ -1,3 +1,3 @@
 export * from './client';
 export * from './endpoints';
-export type * from './records';
+export type * from '@tarvelin/shared/records';

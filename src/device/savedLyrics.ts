@@ -1,4 +1,4 @@
-import type { LyricsRecord, SyncedLyrics } from '../api/records';
+import type { LyricsRecord, SyncedLyrics } from '@tarvelin/shared/records';
 
 import { db, query } from './database';
 import { SQL, type SavedLyricsRow } from './statements';
@@ -85,16 +85,4 @@ export async function storeSynced(records: readonly SyncedLyrics[]): Promise<num
     ),
   );
   return outcomes.filter((o) => o === 'writeFailed' || o === 'lookupFailed').length;
-}
-
-/** A text's filter rule: empty shows all, one or two characters change nothing. */
-export function filterRows<T extends { title: string | null }>(
-  full: readonly T[],
-  shown: readonly T[],
-  text: string,
-): readonly T[] {
-  if (text === '') return full;
-  if (text.length < 3) return shown;
-  const needle = text.toLowerCase();
-  return full.filter((row) => (row.title ?? '').toLowerCase().includes(needle));
 }

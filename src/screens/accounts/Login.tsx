@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { forgotPassword, login as signIn } from '../../api';
 import { AppConfig } from '../../core/AppConfig';
@@ -24,6 +24,8 @@ import { showAlert } from '../../ui/alert';
 import { FOCUS_COLOR, FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { FormNotice, type NoticeType } from '../../ui/Notice';
+
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 
 const SHEET_HEIGHT = 390;
 const LOGO_SIDE = WINDOW.width * 0.4;
@@ -183,43 +185,13 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
           </View>
         </ImageBackground>
       </KeyboardAvoidingView>
-      <Portal>
-        <Dialog visible={dialogOpen} onDismiss={handleCancel} testID="forgot-dialog">
-          <Dialog.Title>Forgot Password</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              Kindly enter email address below to receive password reset link.
-            </Text>
-            <TextInput
-              mode="flat"
-              label="Email Address"
-              placeholder="Email Address"
-              value={resetEmail}
-              onChangeText={setResetEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              underlineColor={colors.underline}
-              activeUnderlineColor={FOCUS_COLOR}
-              style={styles.dialogInput}
-              testID="forgot-email"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button uppercase textColor="#666" onPress={handleCancel}>
-              Cancel
-            </Button>
-            <Button
-              uppercase
-              textColor={colors.darkRed}
-              labelStyle={styles.bold}
-              onPress={() => void handleSubmit()}
-            >
-              Submit
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ForgotPasswordDialog
+        visible={dialogOpen}
+        email={resetEmail}
+        onChangeEmail={setResetEmail}
+        onCancel={handleCancel}
+        onSubmit={() => void handleSubmit()}
+      />
       <FormNotice form={form} setForm={setForm} />
     </View>
   );
@@ -266,7 +238,4 @@ const styles = StyleSheet.create({
   member: { marginTop: 20, textAlign: 'center' },
   memberText: { color: '#666', fontSize: 16, fontFamily: fonts.book },
   signUp: { color: FOCUS_COLOR, fontWeight: 'bold', fontSize: 14 },
-  dialogText: { fontFamily: fonts.book, fontSize: 15, color: '#333', marginBottom: 10 },
-  dialogInput: { backgroundColor: 'transparent' },
-  bold: { fontWeight: 'bold' },
 });

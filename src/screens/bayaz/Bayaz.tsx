@@ -9,10 +9,9 @@ import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { readEntries, type BayazEntry } from '../../device/bayazStore';
+import { filterList } from '../../ui/listFilter';
 import { ListItem } from '../../ui/ListItem';
 import { LIST_WINDOW } from '../../ui/lists';
-
-import { filterEntries } from './bayazText';
 
 export const EMPTY_TEXT =
   'Bayaz is an offline feature where you can add your own personal lyrics which are not available on Tarvelin.';
@@ -46,7 +45,7 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
 
   const onChangeSearch = (t: string) => {
     setSearch(t);
-    setShown((current) => filterEntries(full, current, t));
+    setShown((current) => filterList(full, current, t, (entry) => entry.title));
   };
 
   const addLyrics = () => navigation.navigate('AddBayaz');

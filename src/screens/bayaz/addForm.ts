@@ -1,3 +1,5 @@
+import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
+
 import type { BayazType } from '../../core/types';
 import { withValue } from '../../ui/formRecord';
 import type { SelectOption } from '../../ui/Select';
@@ -29,9 +31,7 @@ export const EMPTY_ADD_FORM: AddForm = {
 
 /** Only here can a text be of the type "Ashaar". */
 export const BAYAZ_TYPE_OPTIONS: readonly SelectOption<BayazType>[] = [
-  { label: 'Nauha', value: 'Nauha' },
-  { label: 'Manqabat', value: 'Manqabat' },
-  { label: 'Marsiya', value: 'Marsiya' },
+  ...LYRICS_TYPES.map((type) => ({ label: type, value: type })),
   { label: 'Ashaar', value: 'Ashaar' },
 ];
 

@@ -1,41 +1,5 @@
-import type { BayazEntry } from '../../device/bayazStore';
-
 import { pastedWhole, validateAdd, EMPTY_ADD_FORM } from './addForm';
-import { bayazShareText, filterEntries } from './bayazText';
-
-const entry = (id: number, title: string | null): BayazEntry => ({
-  id,
-  title,
-  lyrics: '',
-  type: 'Nauha',
-});
-
-const full = [
-  entry(1, 'Night of Grief'),
-  entry(2, 'Dawn Prayer'),
-  entry(3, null),
-  entry(4, 'Griefless'),
-];
-const ids = (list: readonly BayazEntry[]) => list.map((e) => e.id);
-
-describe('filterEntries', () => {
-  it.each([
-    ['grief', [1, 4]],
-    ['GRIEF', [1, 4]],
-    ['rie', [1, 4]],
-    ['of g', [1]],
-    ['nothing like it', []],
-  ])('keeps the titles holding %j, ignoring case', (t, expected) => {
-    expect(ids(filterEntries(full, full, t))).toEqual(expected);
-  });
-
-  it('leaves the shown list alone for one or two characters and restores it when emptied', () => {
-    const filtered = filterEntries(full, full, 'dawn');
-    expect(ids(filterEntries(full, filtered, 'da'))).toEqual([2]);
-    expect(ids(filterEntries(full, filtered, 'x'))).toEqual([2]);
-    expect(ids(filterEntries(full, filtered, ''))).toEqual([1, 2, 3, 4]);
-  });
-});
+import { bayazShareText } from './bayazText';
 
 describe('bayazShareText', () => {
   it.each([

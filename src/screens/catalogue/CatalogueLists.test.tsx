@@ -100,6 +100,20 @@ describe('Reciters', () => {
     expect(await screen.findByText('Zain Mirwali')).toBeTruthy();
     expect(screen.queryByText('No Internet Connection')).toBeNull();
   });
+  it('only logs any other failure, without the no-connection view', async () => {
+    AppConfig.url = `${server.url}nowhere/`;
+    show(RecitersScreen, { type: 'Nauha' });
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('reciters/Nauha', expect.any(String)),
+    );
+    const [, message] = (console.log as jest.Mock).mock.calls.find(
+      (c) => c[0] === 'reciters/Nauha',
+    );
+    expect(message).not.toBe('Network Error');
+    await act(async () => {});
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.queryByText('Zain Mirwali')).toBeNull();
+  });
 });
 
 describe('Tags', () => {

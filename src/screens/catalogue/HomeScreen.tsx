@@ -36,15 +36,7 @@ import { subscribeReachability } from '../../ui/reachability';
 
 import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
-
-export const menudata: readonly MenuEntry[] = [
-  { id: '1', title: 'Sync Lyrics', icon: 'sync' },
-  { id: '2', title: 'My Saved Lyrics', icon: 'cloud-done-outline' },
-  { id: '3', title: 'Bayaz', icon: 'book-outline' },
-  { id: '5', title: 'Send Lyrics', icon: 'paper-plane-outline' },
-  { id: '6', title: 'Change Password', icon: 'key-outline' },
-  { id: '8', title: 'Logout', icon: 'log-out-outline' },
-];
+import { menuAction, menudata } from './homeMenu';
 
 type Navigation = TabScreenProps<'Home'>['navigation'];
 
@@ -125,34 +117,14 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
 
   const navigateMenu = (entry: MenuEntry) => {
     closeNv();
-    const guest = self.id === 0;
-    switch (entry.title) {
-      case 'Sync Lyrics':
-        if (guest) showAlert('You need to sign up before using this feature!');
-        else navigation.navigate('SyncLyrics');
-        break;
-      case 'My Saved Lyrics':
-        navigation.navigate('Offline');
-        break;
-      case 'Bayaz':
-        navigation.navigate('Bayaz');
-        break;
-      case 'Send Lyrics':
-        navigation.navigate('SendLyrics');
-        break;
-      case 'Change Password':
-        if (guest) showAlert('As a guest user, you cannot change password!');
-        else navigation.navigate('ChangePassword');
-        break;
-      case 'Logout':
-        showAlert('Confirm Logout', 'Are you sure you want to logout?', [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Go Ahead', onPress: () => void signOut(setLoggedIn) },
-        ]);
-        break;
-      default:
-        break;
-    }
+    const action = menuAction(entry.title, self.id === 0);
+    if (action.kind === 'open') navigation.navigate(action.route);
+    else if (action.kind === 'refuse') showAlert(action.message);
+    else if (action.kind === 'logout')
+      showAlert('Confirm Logout', 'Are you sure you want to logout?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Go Ahead', onPress: () => void signOut(setLoggedIn) },
+      ]);
   };
 
   const renderItem = ({ item, index }: ListRenderItemInfo<LyricsSummary>) => {

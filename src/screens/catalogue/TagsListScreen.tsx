@@ -7,9 +7,9 @@ import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
 import { BackHeader } from '../../ui/BackHeader';
+import { byType } from '../../ui/listFilter';
 import { LONG_LIST } from '../../ui/lists';
 
-import { byType } from './listFilter';
 import { headerStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard } from './SummaryCard';

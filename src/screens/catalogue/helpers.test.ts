@@ -1,5 +1,4 @@
 import { bannerFor, isWebLink } from './banners';
-import { byType, filterByName } from './listFilter';
 
 const ads = (n: number) => Array.from({ length: n }, (_, i) => `ad${i + 1}`);
 
@@ -71,43 +70,5 @@ describe('banner placement', () => {
     [null, false],
   ])('link %p opens: %p', (url, ok) => {
     expect(isWebLink(url)).toBe(ok);
-  });
-});
-
-describe('name filter', () => {
-  const full = [{ name: 'Zain Mirwali' }, { name: 'naveed tarbani' }, { name: 'Hadi Qasmandi' }];
-  const filtered = [full[1]];
-
-  it.each([
-    ['3 letters filter anywhere, ignoring case', full, 'TAR', [full[1]]],
-    ['more letters narrow further', full, 'wali', [full[0]]],
-    ['no match leaves nothing', full, 'xyz', []],
-    ['2 letters keep the last result', filtered, 'na', filtered],
-    ['1 letter keeps the full list', full, 'z', full],
-    ['empty restores the full list', filtered, '', full],
-    ['blanks count as characters', full, '   ', []],
-  ])('%s', (_, shown, t, expected) => {
-    expect(filterByName(full, shown, t)).toEqual(expected);
-  });
-
-  it('keeps the same list object when empty text meets the full list', () => {
-    expect(filterByName(full, full, '')).toBe(full);
-  });
-});
-
-describe('type filter', () => {
-  const full = [
-    { id: 1, type: 'Nauha' },
-    { id: 2, type: 'Manqabat' },
-    { id: 3, type: 'Soz' },
-  ] as { id: number; type: never }[];
-
-  it.each([
-    ['', [1, 2, 3]],
-    ['nauha', [1]],
-    ['manqabat', [2]],
-    ['marsiya', []],
-  ])('%p shows %p', (value, ids) => {
-    expect(byType(full, value).map((r) => r.id)).toEqual(ids);
   });
 });

@@ -2,9 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { NETWORK_ERROR } from '../../api';
 import { messageOf } from '../../core/errors';
+import { filterList } from '../../ui/listFilter';
 import { subscribeReachability } from '../../ui/reachability';
-
-import { filterByName } from './listFilter';
 
 /**
  * A name-filterable list loaded on every "connected" report. Replies that come
@@ -52,7 +51,7 @@ export function useReachableList<T extends { name: string }>(
 
   const onChangeSearch = (t: string) => {
     setFilter(t);
-    setShown((current) => filterByName(full, current, t));
+    setShown((current) => filterList(full, current, t, (entry) => entry.name));
   };
 
   return { shown, filter, onChangeSearch, connected, loading };

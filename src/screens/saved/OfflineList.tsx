@@ -6,8 +6,9 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { fonts } from '../../core/fonts';
 import type { OfflineTabsParamList } from '../../core/routes';
 import { colors } from '../../core/theme';
-import { filterRows, listStoredLyrics } from '../../device/savedLyrics';
+import { listStoredLyrics } from '../../device/savedLyrics';
 import type { SavedLyricsRow } from '../../device/statements';
+import { filterList } from '../../ui/listFilter';
 import { ListItem, type RowNavigation } from '../../ui/ListItem';
 import { LIST_WINDOW } from '../../ui/lists';
 
@@ -43,8 +44,8 @@ export function OfflineList({ route, navigation }: Props) {
     }, [type]),
   );
 
-  const filterList = (text: string) => {
-    const next = filterRows(fullRef.current, shownRef.current, text);
+  const onFilter = (text: string) => {
+    const next = filterList(fullRef.current, shownRef.current, text, (row) => row.title);
     shownRef.current = next;
     setShown(next);
   };
@@ -56,7 +57,7 @@ export function OfflineList({ route, navigation }: Props) {
         placeholderTextColor="#999"
         autoCorrect={false}
         autoCapitalize="none"
-        onChangeText={filterList}
+        onChangeText={onFilter}
         style={styles.filter}
       />
       <FlatList

@@ -77,8 +77,11 @@ describe('saved lyrics tabs', () => {
     const box = screen.getByPlaceholderText('Filter Lyrics');
     fireEvent.changeText(box, 'PATIENCE');
     expect(shownIds()).toEqual([1, 3]);
-    fireEvent.changeText(box, 'PA');
+    // Two letters that other titles hold change nothing; three filter the full list again.
+    fireEvent.changeText(box, 'AN');
     expect(shownIds()).toEqual([1, 3]);
+    fireEvent.changeText(box, 'SOR');
+    expect(shownIds()).toEqual([2]);
     fireEvent.changeText(box, 'Zain'); // the reciter is not looked at
     expect(shownIds()).toEqual([]);
     fireEvent.changeText(box, '');

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { getReciters, getYears, submitLyrics } from '../../api';
 import { messageOf } from '../../core/errors';
@@ -9,15 +9,14 @@ import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
 import { colors } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
-import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
-import { Select, type SelectOption } from '../../ui/Select';
+import type { SelectOption } from '../../ui/Select';
 
+import { SendFields } from './SendFields';
 import {
   EMPTY_SEND_FORM,
   OTHER_RECITER,
-  TYPE_OPTIONS,
   afterSuccess,
   hasErrors,
   reciterOptions,
@@ -117,80 +116,12 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.note}>Lyrics submitted are subject to approval by administrator.</Text>
-        <FormField
-          label="Title"
-          value={form.title}
-          onChangeText={(text) => handleField('title', text)}
-          error={form.titleErr}
-          autoCorrect={false}
-          autoCapitalize="words"
-          style={styles.field}
-          testID="title"
-        />
-        <Select
-          placeholder="Select Type"
-          options={TYPE_OPTIONS}
-          value={form.type}
-          onChange={(value) => handleField('type', value)}
-          error={form.typeErr}
-          style={styles.field}
-          testID="type"
-        />
-        <Select
-          placeholder="Select Reciter"
-          options={reciters}
-          value={form.reciter}
-          onChange={(value) => handleField('reciter', value)}
-          error={form.reciterErr}
-          style={styles.field}
-          testID="reciter"
-        />
-        {showName ? (
-          <FormField
-            label="Reciter's Name"
-            value={form.rname}
-            onChangeText={(text) => handleField('rname', text)}
-            error={form.rnameErr}
-            autoCorrect={false}
-            autoCapitalize="words"
-            style={styles.field}
-            testID="rname"
-          />
-        ) : form.rnameErr !== '' ? (
-          <HelperText type="error" visible padding="none" style={styles.error} testID="rname-error">
-            {form.rnameErr}
-          </HelperText>
-        ) : null}
-        <Select
-          placeholder="Select Year"
-          options={years}
-          value={form.year}
-          onChange={(value) => handleField('year', value)}
-          error={form.yearErr}
-          style={styles.field}
-          testID="year"
-        />
-        <FormField
-          label="Lyrics"
-          value={form.lyrics}
-          onChangeText={(text) => handleField('lyrics', text)}
-          error={form.lyricsErr}
-          multiline
-          numberOfLines={6}
-          autoCorrect={false}
-          autoCapitalize="words"
-          style={styles.field}
-          inputStyle={styles.lyrics}
-          testID="lyrics"
-        />
-        <FormField
-          label="Video URL"
-          value={form.video}
-          onChangeText={(text) => handleField('video', text)}
-          autoCorrect={false}
-          autoCapitalize="words"
-          style={styles.field}
-          testID="video"
+        <SendFields
+          form={form}
+          reciters={reciters}
+          years={years}
+          showName={showName}
+          onField={handleField}
         />
         <Button
           mode="contained"
@@ -217,9 +148,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cream },
   content: { padding: 20, paddingBottom: 60 },
   note: { fontFamily: fonts.extraLight, fontSize: 16, lineHeight: 24, color: '#333' },
-  field: { marginTop: 10 },
-  lyrics: { minHeight: 150 },
-  error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
   button: { marginTop: 30, alignSelf: 'center', paddingHorizontal: 10 },
   buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
 });

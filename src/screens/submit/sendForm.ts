@@ -1,10 +1,12 @@
+import { LYRICS_TYPES, OTHER_RECITER } from '@tarvelin/shared/catalogue';
+
 import type { ReciterRecord, Submission, YearOption } from '../../api';
 import type { LyricsType } from '../../core/types';
 import { withValue } from '../../ui/formRecord';
 import type { SelectOption } from '../../ui/Select';
 
 /** The reciter option value that stands for a reciter not in the list. */
-export const OTHER_RECITER = 9999;
+export { OTHER_RECITER };
 
 export type NoticeKind = 'error' | 'success';
 
@@ -140,8 +142,7 @@ export function yearOptions(years: readonly YearOption[]): SelectOption<string>[
 const isValue = (value: unknown): boolean =>
   (typeof value === 'string' && value !== '') || typeof value === 'number';
 
-export const TYPE_OPTIONS: readonly SelectOption<LyricsType>[] = [
-  { label: 'Nauha', value: 'Nauha' },
-  { label: 'Manqabat', value: 'Manqabat' },
-  { label: 'Marsiya', value: 'Marsiya' },
-];
+export const TYPE_OPTIONS: readonly SelectOption<LyricsType>[] = LYRICS_TYPES.map((type) => ({
+  label: type,
+  value: type,
+}));

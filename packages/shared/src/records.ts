@@ -1,8 +1,13 @@
-import type { LyricsType, UserRecord } from '../core/types';
+import type { LyricsType } from './catalogue';
 
 /** Wire records of the catalogue server. */
 
-export type { UserRecord };
+/** The stored user: the sign-in reply as received (less its token), or the guest record. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  [member: string]: unknown;
+}
 
 /** Sign-in reply: the account record plus its bearer token. */
 export type SignInReply = UserRecord & { token?: string };

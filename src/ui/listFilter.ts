@@ -1,0 +1,29 @@
+/**
+ * The filter box of the lists, for the text `t`: 3 or more characters filter the
+ * full list (case-insensitive, anywhere in the field `textOf` reads); an empty
+ * text restores the full list; 1 or 2 characters keep the shown list as it is.
+ */
+export function filterList<T>(
+  full: readonly T[],
+  shown: readonly T[],
+  t: string,
+  textOf: (item: T) => string | null | undefined,
+): readonly T[] {
+  if (t === '') return full;
+  if (t.length < 3) return shown;
+  const needle = t.toLowerCase();
+  return full.filter((item) =>
+    String(textOf(item) ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
+}
+
+/** The records of `full` shown for the type filter `value` (empty: all). */
+export function byType<T extends { type: string }>(
+  full: readonly T[],
+  value: string,
+): readonly T[] {
+  if (!value) return full;
+  return full.filter((item) => String(item.type ?? '').toLowerCase() === value);
+}
