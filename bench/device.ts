@@ -1,97 +1,65 @@
-// Sync into the device database: the app's own module (src/device/database.ts)
-// on sql.js, loaded by tsx with its platform driver resolved to bench/memoryDriver.ts.
-import Module from 'node:module';
-import path from 'node:path';
+// Sync into the browser's own device database: the web app's Sync screen in
+// Chromium, storing every text of the reply through the database worker into
+// the origin private file system, as the app runs it. The reply is served by
+// the page's route from memory, so only the device side is timed.
+import type { Browser } from 'playwright-core';
 
-import { alternate, median, ratio } from './lib';
+import { median } from './lib';
 import type { SyncedText } from './server';
-
-type DatabaseModule = typeof import('../src/device/database');
-type StatementsModule = typeof import('../src/device/statements');
-
-const OFFLINE = path.resolve(__dirname, '..', 'src', 'offline');
-const DRIVER = path.resolve(__dirname, 'memoryDriver.ts');
-
-interface Resolver {
-  _resolveFilename(
-    request: string,
-    parent: { filename?: string } | undefined,
-    ...rest: unknown[]
-  ): string;
-}
-
-function loadAppDatabase(): { database: DatabaseModule; statements: StatementsModule } {
-  const resolver = Module as unknown as Resolver;
-  const original = resolver._resolveFilename;
-  resolver._resolveFilename = function (request, parent, ...rest) {
-    if (request === './driver' && parent?.filename && path.dirname(parent.filename) === OFFLINE) {
-      return DRIVER;
-    }
-    return original.call(this, request, parent, ...rest);
-  };
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const database = require('../src/device/database') as DatabaseModule;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const statements = require('../src/device/statements') as StatementsModule;
-  return { database, statements };
-}
 
 export interface DeviceFigures {
   texts: number;
+  /** Milliseconds from SYNC NOW to the success notice, all texts stored. */
+  sync: number;
   perText: number;
-  bulk: number;
-  ratio: number;
 }
 
-/**
- * The sync download as the Sync screen does it (one transaction per record: the
- * lookup by id, then the insert when no row was found), beside one transaction
- * holding the same inserts. Each run writes into a fresh database.
- */
-export async function benchDevice(records: SyncedText[], rounds: number): Promise<DeviceFigures> {
-  const { database, statements } = loadAppDatabase();
-  const { SQL } = statements;
-  let n = 0;
-  const fresh = async () => {
-    n += 1;
-    const handle = database.openDatabase(`bench-${n}.db`);
-    const ok = await handle.transaction((tx) => tx.executeSql(SQL.lyricsTableCreation));
-    if (!ok) throw new Error('table creation failed');
-    return handle;
-  };
-  const values = (r: SyncedText) => [r.id, r.title, r.lyrics, r.type, r.name, r.year];
-  const count = async (handle: ReturnType<typeof database.openDatabase>) => {
-    const result = await database.query(SQL.savedLyricsFullRead, [], handle);
-    if (result?.rowCount !== records.length) throw new Error('not every text was stored');
-  };
+// A signed-in user as the app stores it; the routes answer for the server.
+const USER = JSON.stringify({ name: 'Bench Reader', id: 1 });
 
-  const perText = async () => {
-    const handle = await fresh();
-    const t0 = performance.now();
-    const runs = records.map((record) =>
-      handle.transaction((tx) =>
-        tx.executeSql(SQL.savedLyricsLookupById, [record.id], (tx2, result) => {
-          if (result.rowCount === 0) tx2.executeSql(SQL.savedLyricsInsert, values(record));
-        }),
-      ),
+async function syncOnce(browser: Browser, origin: string, reply: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript((user) => window.localStorage.setItem('user', user), USER);
+    await context.route('**/api/lyrics/sync', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
     );
-    await Promise.all(runs);
-    const elapsed = performance.now() - t0;
-    await count(handle);
+    await context.route('**/api/lyrics/count/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ cnt: String(JSON.parse(reply).length) }),
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.getByText('RECENTLY ADDED').first().waitFor({ timeout: 60_000 });
+    await page.getByLabel('Menu').filter({ visible: true }).first().click();
+    await page.getByText('Sync Lyrics').filter({ visible: true }).first().click();
+    await page.getByText('Saved Lyrics on Device : 0').first().waitFor({ timeout: 60_000 });
+    const button = page.getByText('SYNC NOW').filter({ visible: true }).first();
+    const t0 = Date.now();
+    await button.click();
+    await page.getByText('Syncing was successful.').first().waitFor({ timeout: 600_000 });
+    const elapsed = Date.now() - t0;
+    const count = JSON.parse(reply).length as number;
+    await page.getByText(`Saved Lyrics on Device : ${count}`).first().waitFor({ timeout: 60_000 });
     return elapsed;
-  };
-  const bulk = async () => {
-    const handle = await fresh();
-    const t0 = performance.now();
-    await handle.transaction((tx) => {
-      for (const record of records) tx.executeSql(SQL.savedLyricsInsert, values(record));
-    });
-    const elapsed = performance.now() - t0;
-    await count(handle);
-    return elapsed;
-  };
-  const runs = await alternate(rounds, perText, bulk);
-  const a = median(runs.a);
-  const b = median(runs.b);
-  return { texts: records.length, perText: a, bulk: b, ratio: ratio(a, b) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A fresh profile (an empty device database) for each round. */
+export async function benchDevice(
+  browser: Browser,
+  origin: string,
+  records: SyncedText[],
+  rounds: number,
+): Promise<DeviceFigures> {
+  const reply = JSON.stringify(records);
+  const runs: number[] = [];
+  for (let i = 0; i < rounds; i += 1) runs.push(await syncOnce(browser, origin, reply));
+  const sync = median(runs);
+  return { texts: records.length, sync, perText: sync / records.length };
 }

@@ -21,7 +21,7 @@ import {
   times,
   type Child,
 } from './lib';
-import { benchReads, benchSync, reads, type ReadRow } from './server';
+import { benchReads, benchSync, reads, type ReadRow, type SyncedText } from './server';
 
 const PARTS = ['reads', 'scale', 'sync', 'start', 'list'] as const;
 type Part = (typeof PARTS)[number];
@@ -88,7 +88,8 @@ async function main(): Promise<void> {
   const servers: Child[] = [];
   const stops: (() => Promise<void>)[] = [];
   try {
-    const needsBrowser = run('start') || run('list');
+    const needsBrowser = run('start') || run('list') || run('sync');
+    let syncRecords: SyncedText[] | undefined;
     if (needsBrowser) ensureWebBuild();
 
     const pagePort = await freePort();
@@ -155,21 +156,26 @@ async function main(): Promise<void> {
         ratio: times(sync.ratio),
         limit: '',
       });
-      const device = await benchDevice(records, Math.max(ROUNDS, 5));
-      results.sync = { server, device };
-      add({
-        part: '3 sync (device)',
-        figure: `${device.texts} texts, a transaction each (lookup, insert)`,
-        value: ms(device.perText),
-        baseline: `one transaction ${ms(device.bulk)}`,
-        ratio: times(device.ratio),
-        limit: '≤ 2× bulk',
-      });
+      results.sync = { server };
+      syncRecords = records;
     }
 
     if (needsBrowser) {
       const browser = await launchBrowser();
       stops.push(() => browser.close());
+      if (syncRecords) {
+        console.log('sync (device, in the browser)...');
+        const device = await benchDevice(browser, seeded.origin, syncRecords, Math.min(ROUNDS, 3));
+        (results.sync as Record<string, unknown>).device = device;
+        add({
+          part: '3 sync (device)',
+          figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
+          value: ms(device.sync),
+          baseline: '',
+          ratio: '',
+          limit: '≤ 2× bulk',
+        });
+      }
       if (run('start')) {
         console.log('browser start...');
         const site = await serveStaticPage(pagePort, seeded.origin);

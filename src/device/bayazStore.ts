@@ -29,10 +29,10 @@ export async function addEntry(title: string, lyrics: string, type: string): Pro
   return ok ? 'added' : 'insertFailed';
 }
 
-/** The entry with this id; null when there is none or the lookup failed. */
-export async function findEntry(id: number): Promise<BayazEntry | null> {
+/** The entry with this id, undefined when there is none, null when the lookup failed. */
+export async function findEntry(id: number): Promise<BayazEntry | undefined | null> {
   const result = await query<BayazEntry>(SQL.bayazLookupById, [id]);
-  return result?.rows[0] ?? null;
+  return result ? result.rows[0] : null;
 }
 
 /** The delete, alone in its transaction; false if it failed. */

@@ -171,3 +171,76 @@ describe('stored rows', () => {
     expect(await all()).toEqual([]);
   });
 });
+
+describe('opening', () => {
+  it('fails while the file cannot be read and opens on the next transaction', async () => {
+    const fs = require('fs') as typeof import('fs');
+    const file = require('./sqljsDriver').databaseFile('tarvelin.db') as string;
+    await checkThenInsert(row(1, 'Kept'));
+    jest.resetModules();
+    load();
+    // A directory where the file should be: reading it fails.
+    fs.renameSync(file, `${file}.aside`);
+    fs.mkdirSync(file);
+    expect(await database.query(SQL.savedLyricsFullRead)).toBeNull();
+    fs.rmdirSync(file);
+    fs.renameSync(`${file}.aside`, file);
+    expect((await all()).map((r) => r.title)).toEqual(['Kept']);
+  });
+});
+
+describe('transactions started together', () => {
+  /** Inserts two rows in one transaction: the second breaks the key when `clash` is true. */
+  const pair = (id: number, clash: boolean) =>
+    database.db.transaction((tx) =>
+      tx.executeSql(SQL.savedLyricsInsert, row(id, `${id}a`), (tx2) =>
+        tx2.executeSql(SQL.savedLyricsInsert, row(clash ? id : id + 100, `${id}b`)),
+      ),
+    );
+
+  it('undoes only the failing one, keeps the order and stores each text once', async () => {
+    const outcomes = await Promise.all([
+      pair(1, false),
+      pair(2, true),
+      checkThenInsert(row(3, 'Three')),
+      checkThenInsert(row(3, 'Three again')),
+      database.db.transaction(() => {
+        throw new Error('work failed');
+      }),
+      pair(4, false),
+    ]);
+    expect(outcomes).toEqual([true, false, true, true, false, true]);
+    expect((await all()).map((r) => [r.id, r.title])).toEqual([
+      [1, '1a'],
+      [3, 'Three'],
+      [4, '4a'],
+      [101, '1b'],
+      [104, '4b'],
+    ]);
+  });
+
+  it('keeps what was committed when the app starts again', async () => {
+    await Promise.all([pair(1, false), pair(2, true), pair(3, false)]);
+    jest.resetModules();
+    load();
+    expect((await all()).map((r) => r.id)).toEqual([1, 3, 101, 103]);
+  });
+
+  it('runs a transaction started from a completion after the group', async () => {
+    const log: string[] = [];
+    const first = database.db.transaction((tx) =>
+      tx.executeSql(SQL.savedLyricsFullRead, [], () => {
+        log.push('first');
+        void database.db
+          .transaction((t) => t.executeSql(SQL.savedLyricsFullRead, [], () => log.push('later')))
+          .then(() => log.push('later done'));
+      }),
+    );
+    const second = database.db.transaction((tx) =>
+      tx.executeSql(SQL.savedLyricsFullRead, [], () => log.push('second')),
+    );
+    await Promise.all([first, second]);
+    await database.query(SQL.savedLyricsFullRead);
+    expect(log).toEqual(['first', 'second', 'later', 'later done']);
+  });
+});

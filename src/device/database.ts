@@ -1,17 +1,29 @@
-import type { Argument, Connection, Row, SQLValue } from './connection';
-import { openConnection } from './driver';
+import {
+  ControlFailure,
+  type Argument,
+  type Connection,
+  type Row,
+  type Session,
+  type SQLValue,
+  type StatementResult,
+} from './connection';
+import { connect } from './driver';
 import { SQL } from './statements';
 
 /**
  * The device database "tarvelin.db".
  *
  * Every transaction, whichever handle starts it, goes through one queue and
- * runs alone, in the order started. Inside a transaction statements run in the
+ * runs alone, in the order started; in the browser the queue is shared by all
+ * tabs (see driver.web.ts). Transactions started in one synchronous run (a
+ * sync's texts) share one SQLite transaction and one commit, each undoable on
+ * its own. Inside a transaction statements run in the
  * order issued; one issued from a completion runs after the statement whose
  * completion issued it, in the same transaction. A failing statement (or a
  * completion that throws) is logged and rolls its transaction back: what its
  * completion would have done does not happen, and nothing reaches the screen
- * except the `false` that `transaction` resolves with.
+ * except the `false` that `transaction` resolves with. A failed open fails the
+ * transactions waiting for it; the next transaction opens again.
  *
  * In Jest the driver is sql.js: `jest.mock('<path>/device/driver', () =>
  * require('<path>/device/sqljsDriver'))`.
@@ -44,13 +56,12 @@ export interface DatabaseHandle {
   transaction(work: (tx: Transaction) => void): Promise<boolean>;
 }
 
-const connections = new Map<string, Promise<Connection>>();
-let queue: Promise<unknown> = Promise.resolve();
+const connections = new Map<string, Connection>();
 
-function connect(name: string): Promise<Connection> {
+function connectionTo(name: string): Connection {
   let connection = connections.get(name);
   if (!connection) {
-    connection = openConnection(name);
+    connection = connect(name);
     connections.set(name, connection);
   }
   return connection;
@@ -62,47 +73,153 @@ interface Pending {
   done?: Completion<never>;
 }
 
-async function runTransaction(name: string, work: (tx: Transaction) => void): Promise<boolean> {
-  let connection: Connection;
-  try {
-    connection = await connect(name);
-  } catch (e) {
-    console.log('opening the device database failed', e);
-    return false;
-  }
-  const pending: Pending[] = [];
-  const tx: Transaction = {
-    executeSql(sql, args = [], done) {
-      pending.push({ sql, args: args.map((a) => (a === undefined ? null : a)), done });
-    },
-  };
-  let begun = false;
-  let current = 'transaction work';
-  try {
-    work(tx);
-    if (pending.length === 0) return true;
-    await connection.run('BEGIN', []);
-    begun = true;
-    for (let next = pending.shift(); next; next = pending.shift()) {
-      current = next.sql;
-      const result = await connection.run(next.sql, next.args);
-      next.done?.(tx, {
-        rowCount: result.rows.length,
-        rows: result.rows as never[],
-        rowsAffected: result.rowsAffected,
-        insertId: result.insertId,
-      });
+interface Job {
+  work: (tx: Transaction) => void;
+  settle: (ok: boolean) => void;
+}
+
+const WRITE = /^\s*(?!select\b)\w/i;
+
+/** The transaction state could not be restored: the whole group is rolled back. */
+class GroupBroken extends Error {}
+
+/**
+ * Runs a group of consecutive transactions inside one SQLite transaction, each
+ * inside its own savepoint when it writes more than once, and commits once at
+ * the end. A transaction that fails is rolled back to its savepoint and the
+ * others go on; each resolves true only once the commit has succeeded.
+ */
+class GroupRun {
+  private begun = false;
+  /** Control statements still to send before the next statement (a savepoint release). */
+  private carry: string[] = [];
+  private finished: Job[] = [];
+  private savepoints = 0;
+
+  constructor(private readonly session: Session) {}
+
+  async run(jobs: readonly Job[]): Promise<void> {
+    for (const job of jobs) {
+      try {
+        await this.runOne(job);
+      } catch (e) {
+        // GroupBroken: everything of this group so far is undone.
+        console.log('device database transaction state lost', e);
+        job.settle(false);
+        await this.abandon();
+      }
     }
-    current = 'COMMIT';
-    await connection.run('COMMIT', []);
-    return true;
-  } catch (e) {
-    console.log(`device database statement failed: ${current}`, e);
-    if (begun) {
-      await connection.run('ROLLBACK', []).catch((r: unknown) => console.log('rollback failed', r));
+    if (!this.begun) return;
+    try {
+      await this.session.exec([...this.carry, 'COMMIT'].join('; '));
+      this.settleFinished(true);
+    } catch (e) {
+      console.log('device database statement failed: COMMIT', e);
+      await this.abandon();
     }
-    return false;
   }
+
+  private settleFinished(ok: boolean): void {
+    for (const job of this.finished) job.settle(ok);
+    this.finished = [];
+  }
+
+  private async abandon(): Promise<void> {
+    if (this.begun) {
+      await this.session.exec('ROLLBACK').catch((r: unknown) => console.log('rollback failed', r));
+    }
+    this.begun = false;
+    this.carry = [];
+    this.settleFinished(false);
+  }
+
+  private async runOne(job: Job): Promise<void> {
+    const pending: Pending[] = [];
+    const tx: Transaction = {
+      executeSql(sql, args = [], done) {
+        pending.push({ sql, args: args.map((a) => (a === undefined ? null : a)), done });
+      },
+    };
+    let savepoint: string | null = null;
+    let current = 'transaction work';
+    try {
+      job.work(tx);
+      for (let next = pending.shift(); next; next = pending.shift()) {
+        current = next.sql;
+        const before = this.carry.splice(0);
+        if (!this.begun) before.push('BEGIN');
+        // A write needs a savepoint unless nothing can follow it: a failing
+        // single statement changes nothing by itself.
+        if (!savepoint && WRITE.test(next.sql) && (next.done || pending.length > 0)) {
+          this.savepoints += 1;
+          savepoint = `t${this.savepoints}`;
+          before.push(`SAVEPOINT ${savepoint}`);
+        }
+        let result: StatementResult;
+        try {
+          result = await this.session.run(next.sql, next.args, before.join('; ') || undefined);
+        } catch (e) {
+          if (e instanceof ControlFailure) throw new GroupBroken(String(e.cause));
+          this.begun = true;
+          throw e;
+        }
+        this.begun = true;
+        next.done?.(tx, {
+          rowCount: result.rows.length,
+          rows: result.rows as never[],
+          rowsAffected: result.rowsAffected,
+          insertId: result.insertId,
+        });
+      }
+    } catch (e) {
+      if (e instanceof GroupBroken) throw e;
+      console.log(`device database statement failed: ${current}`, e);
+      await this.undo(savepoint);
+      job.settle(false);
+      return;
+    }
+    if (savepoint) this.carry.push(`RELEASE ${savepoint}`);
+    if (this.begun) this.finished.push(job);
+    else job.settle(true);
+  }
+
+  /** Undoes the failed transaction alone, or reports that the group is lost. */
+  private async undo(savepoint: string | null): Promise<void> {
+    if (!this.begun) return;
+    try {
+      if (savepoint) await this.session.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+    } catch (e) {
+      throw new GroupBroken(String(e));
+    }
+    // Some errors (a full disk, an I/O error) end the whole transaction.
+    if (!(await this.session.inTransaction().catch(() => false))) {
+      this.begun = false;
+      this.carry = [];
+      this.settleFinished(false);
+    }
+  }
+}
+
+/** Transactions started in one synchronous run, waiting to be handed to the connection. */
+const gathering = new Map<string, Job[]>();
+
+function enqueue(name: string, job: Job): void {
+  let group = gathering.get(name);
+  if (!group) {
+    const jobs: Job[] = [];
+    group = jobs;
+    gathering.set(name, jobs);
+    void Promise.resolve().then(() => {
+      gathering.delete(name);
+      connectionTo(name)
+        .exclusive((session) => new GroupRun(session).run(jobs))
+        .catch((e: unknown) => {
+          console.log('opening the device database failed', e);
+          for (const j of jobs) j.settle(false);
+        });
+    });
+  }
+  group.push(job);
 }
 
 /**
@@ -117,9 +234,7 @@ export function openDatabase(
 ): DatabaseHandle {
   return {
     transaction(work) {
-      const run = queue.then(() => runTransaction(name, work));
-      queue = run.catch(() => undefined);
-      return run;
+      return new Promise<boolean>((settle) => enqueue(name, { work, settle }));
     },
   };
 }

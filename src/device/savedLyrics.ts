@@ -51,9 +51,10 @@ export async function removeStoredLyrics(id: number): Promise<RemoveOutcome> {
   return ok ? 'removed' : 'writeFailed';
 }
 
-/** The stored row, or undefined when there is none or the read failed. */
-export async function readStoredLyrics(id: number): Promise<SavedLyricsRow | undefined> {
-  return (await query<SavedLyricsRow>(SQL.savedLyricsLookupById, [id]))?.rows[0];
+/** The stored row, undefined when there is none, null when the read failed. */
+export async function readStoredLyrics(id: number): Promise<SavedLyricsRow | undefined | null> {
+  const result = await query<SavedLyricsRow>(SQL.savedLyricsLookupById, [id]);
+  return result ? result.rows[0] : null;
 }
 
 /** The saved texts of one type by title; null when the read failed. */

@@ -2,15 +2,23 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 
-import type { Connection, SQLValue, StatementResult } from './connection';
+import {
+  ControlFailure,
+  serial,
+  type Connection,
+  type Session,
+  type SQLValue,
+  type StatementResult,
+} from './connection';
 
 /**
  * The device database in Jest: real SQLite (sql.js), which binds positional
  * values to `:name` parameters as expo-sqlite does. The file is written to a
- * directory of the test process after every statement outside a transaction
- * and at every COMMIT, so opening again (after `jest.resetModules()`) finds it.
+ * directory of the test process after every write outside a transaction and
+ * at every COMMIT, so opening again (after `jest.resetModules()`) finds it. A
+ * file that cannot be read fails the open; the next transaction reads again.
  */
 const DIR_KEY = 'TARVELIN_TEST_DB_DIR';
 
@@ -32,41 +40,100 @@ export function removeDatabaseFile(name: string): void {
   fs.rmSync(databaseFile(name), { force: true });
 }
 
-/** Runs one statement on a sql.js database and reads its rows, changes and last row id. */
-export function runStatement(db: Database, sql: string, args: SQLValue[]): StatementResult {
-  const statement = db.prepare(sql);
-  const rows: Record<string, unknown>[] = [];
-  try {
-    statement.bind(args);
-    while (statement.step()) rows.push(statement.getAsObject());
-  } finally {
-    statement.free();
+const INSERT = /^\s*insert\b/i;
+
+/**
+ * One sql.js database with its statements prepared once and kept: each run
+ * binds afresh. The row id is read only after an INSERT, with a kept statement.
+ */
+export class SqljsFile {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly db: Database) {}
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
-  const rowsAffected = db.getRowsModified();
-  const insertId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-  return { rows, rowsAffected, insertId };
+
+  run(sql: string, args: SQLValue[]): StatementResult {
+    const statement = this.prepared(sql);
+    const rows: Record<string, unknown>[] = [];
+    try {
+      statement.bind(args);
+      while (statement.step()) rows.push(statement.getAsObject());
+    } finally {
+      statement.reset();
+    }
+    const rowsAffected = this.db.getRowsModified();
+    let insertId = 0;
+    if (INSERT.test(sql)) {
+      const id = this.prepared('SELECT last_insert_rowid()');
+      id.step();
+      insertId = Number(id.get()[0] ?? 0);
+      id.reset();
+    }
+    return { rows, rowsAffected, insertId };
+  }
 }
 
-export async function openConnection(name: string): Promise<Connection> {
-  engine ??= initSqlJs();
-  const SQL = await engine;
-  const file = databaseFile(name);
-  const db: Database = fs.existsSync(file)
-    ? new SQL.Database(fs.readFileSync(file))
-    : new SQL.Database();
-  const persist = () => fs.writeFileSync(file, db.export());
+const VERB = /^\s*(\w+)/;
+
+export function connect(name: string): Connection {
+  const lock = serial();
+  let file: SqljsFile | undefined;
   let inTransaction = false;
-  return {
-    async run(sql: string, args: SQLValue[]): Promise<StatementResult> {
-      const result = runStatement(db, sql, args);
-      const verb = /^\s*(\w+)/.exec(sql)?.[1]?.toUpperCase();
+  const path = databaseFile(name);
+  const persist = () => fs.writeFileSync(path, (file as SqljsFile).db.export());
+  // Tracks BEGIN / COMMIT / ROLLBACK (sql.js does not expose the autocommit flag).
+  const control = (sql: string) => {
+    for (const part of sql.split(';')) {
+      const verb = VERB.exec(part)?.[1]?.toUpperCase();
       if (verb === 'BEGIN') inTransaction = true;
-      else if (verb === 'ROLLBACK') inTransaction = false;
-      else if (verb === 'COMMIT') {
+      else if (verb === 'COMMIT' || verb === 'END') {
         inTransaction = false;
         persist();
-      } else if (verb !== 'SELECT' && !inTransaction) persist();
+      } else if (verb === 'ROLLBACK' && !/\bTO\b/i.test(part)) inTransaction = false;
+    }
+  };
+  const session: Session = {
+    async run(sql, args, before) {
+      const db = file as SqljsFile;
+      if (before) {
+        try {
+          db.db.exec(before);
+          control(before);
+        } catch (e) {
+          throw new ControlFailure(e);
+        }
+      }
+      const result = db.run(sql, args);
+      if (!inTransaction && VERB.exec(sql)?.[1]?.toUpperCase() !== 'SELECT') persist();
       return result;
     },
+    async exec(sql) {
+      (file as SqljsFile).db.exec(sql);
+      control(sql);
+    },
+    async inTransaction() {
+      return inTransaction;
+    },
+  };
+  return {
+    exclusive: (work) =>
+      lock(async () => {
+        if (!file) {
+          engine ??= initSqlJs();
+          const SQL = await engine;
+          file = new SqljsFile(
+            fs.existsSync(path) ? new SQL.Database(fs.readFileSync(path)) : new SQL.Database(),
+          );
+        }
+        return work(session);
+      }),
   };
 }

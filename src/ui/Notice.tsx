@@ -8,6 +8,10 @@ import type { NoticeFields, NoticeType } from './formRecord';
 
 export type { NoticeType };
 
+/** Shown by a screen whose read of the device database failed. */
+export const DEVICE_READ_FAILED_MESSAGE =
+  'Your saved lyrics could not be read on this device. Please try again.';
+
 export interface NoticeProps {
   /** The text; empty means no notice. */
   message: string;

@@ -65,7 +65,8 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
       const outcome = await addEntry(form.title, form.lyrics, form.type);
       if (!mounted.current) return;
       if (outcome === 'exists') notify(EXISTS_MESSAGE, 'error');
-      else if (outcome === 'insertFailed') notify(ADD_FAILED_MESSAGE, 'error');
+      else if (outcome === 'insertFailed' || outcome === 'lookupFailed')
+        notify(ADD_FAILED_MESSAGE, 'error');
       else if (outcome === 'added') {
         notify(ADDED_MESSAGE, 'success');
         setTimeout(() => {

@@ -12,17 +12,22 @@ import { readEntries, type BayazEntry } from '../../device/bayazStore';
 import { filterList } from '../../ui/listFilter';
 import { ListItem } from '../../ui/ListItem';
 import { LIST_WINDOW } from '../../ui/lists';
+import { Notice } from '../../ui/Notice';
 
 export const EMPTY_TEXT =
   'Bayaz is an offline feature where you can add your own personal lyrics which are not available on Tarvelin.';
 
 /** The notebook: every entry of the device's Bayaz, with a filter by title. */
+export const BAYAZ_READ_FAILED_MESSAGE =
+  'Bayaz could not be read on this device. Please try again.';
+
 export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
   const [full, setFull] = useState<readonly BayazEntry[]>([]);
   const [shown, setShown] = useState<readonly BayazEntry[]>([]);
   const [search, setSearch] = useState('');
   // A new key draws the list again from its top.
   const [listKey, setListKey] = useState(0);
+  const [readFailed, setReadFailed] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -35,7 +40,9 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
   useFocusEffect(
     useCallback(() => {
       void readEntries().then((rows) => {
-        if (!rows || !mounted.current) return;
+        if (!mounted.current) return;
+        setReadFailed(rows === null);
+        if (!rows) return;
         setFull(rows);
         setShown(rows);
         setListKey((k) => k + 1);
@@ -104,6 +111,10 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
           />
         )}
       </View>
+      <Notice
+        message={readFailed ? BAYAZ_READ_FAILED_MESSAGE : ''}
+        onDismiss={() => setReadFailed(false)}
+      />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { findEntry, removeEntry, type BayazEntry } from '../../device/bayazStore
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
-import { Notice } from '../../ui/Notice';
+import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
 import { ReaderToolbar, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
@@ -35,7 +35,9 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
     // init: the device is read 500 ms after the first show.
     const timer = setTimeout(() => {
       void findEntry(id).then((row) => {
-        if (row && mounted.current) setEntry(row);
+        if (!mounted.current) return;
+        if (row) setEntry(row);
+        else if (row === null) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, failed: true });
       });
     }, 500);
     return () => {

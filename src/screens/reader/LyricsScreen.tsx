@@ -79,7 +79,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
       setTimeout(() => {
         if (alive.current) setSaved(true);
       }, 4000);
-    } else if (outcome === 'writeFailed') {
+    } else {
       setNotice({ message: SAVE_FAILED_MESSAGE, color: RED });
     }
   };

@@ -11,6 +11,7 @@ import type { SavedLyricsRow } from '../../device/statements';
 import { filterList } from '../../ui/listFilter';
 import { ListItem, type RowNavigation } from '../../ui/ListItem';
 import { LIST_WINDOW } from '../../ui/lists';
+import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 
 const ROW_COLOURS: Record<string, string> = {
   Nauha: '#333333',
@@ -25,6 +26,7 @@ export function OfflineList({ route, navigation }: Props) {
   const { type } = route.params;
   const [full, setFull] = useState<readonly SavedLyricsRow[]>([]);
   const [shown, setShown] = useState<readonly SavedLyricsRow[]>([]);
+  const [readFailed, setReadFailed] = useState(false);
   const fullRef = useRef(full);
   const shownRef = useRef(shown);
 
@@ -32,7 +34,9 @@ export function OfflineList({ route, navigation }: Props) {
     useCallback(() => {
       let active = true;
       void listStoredLyrics(type).then((rows) => {
-        if (!active || rows === null) return;
+        if (!active) return;
+        setReadFailed(rows === null);
+        if (rows === null) return;
         fullRef.current = rows;
         shownRef.current = rows;
         setFull(rows);
@@ -77,6 +81,10 @@ export function OfflineList({ route, navigation }: Props) {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
         extraData={full}
+      />
+      <Notice
+        message={readFailed ? DEVICE_READ_FAILED_MESSAGE : ''}
+        onDismiss={() => setReadFailed(false)}
       />
     </View>
   );

@@ -12,6 +12,7 @@ import { readStoredLyrics, removeStoredLyrics } from '../../device/savedLyrics';
 import type { SavedLyricsRow } from '../../device/statements';
 import { showAlert } from '../../ui/alert';
 import { BackHeader } from '../../ui/BackHeader';
+import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
 import { ReaderNotice, ReaderSheet } from '../reader/ReaderSheet';
 import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
@@ -44,7 +45,9 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
       await new Promise((resolve) => setTimeout(resolve, 500));
       if (!alive.current) return;
       const row = await readStoredLyrics(id);
-      if (!alive.current || !row) return;
+      if (!alive.current) return;
+      if (row === null) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+      if (!row) return;
       setRecord(row);
       try {
         const state = await NetInfo.fetch();
@@ -72,7 +75,7 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
       if (!alive.current) return;
       setNotice({ message: REMOVED_MESSAGE, color: '#C00' });
       setRemoved(true);
-    } else if (outcome === 'writeFailed' && alive.current) {
+    } else if (outcome !== 'missing' && alive.current) {
       setNotice({ message: REMOVE_FAILED_MESSAGE, color: 'red' });
     }
   };

@@ -11,7 +11,7 @@ import { colors } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 import { Loader } from '../../ui/Loader';
-import { Notice } from '../../ui/Notice';
+import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 
 const W = WINDOW.width;
 
@@ -49,7 +49,9 @@ export function SyncLyrics() {
     if (!alive.current) return;
     setUserId(id);
     void allStoredLyrics().then((rows) => {
-      if (rows && alive.current) setDeviceCount(rows.length);
+      if (!alive.current) return;
+      if (rows) setDeviceCount(rows.length);
+      else setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
     });
     try {
       const counter = await getSavedCount(id);
@@ -72,7 +74,10 @@ export function SyncLyrics() {
     setBusy(true);
     try {
       const rows = await allStoredLyrics();
-      if (rows === null) return;
+      if (rows === null) {
+        if (alive.current) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+        return;
+      }
       const ids = rows.map((r) => r.id).join(',');
       const records = await syncLyrics(userId, ids);
       const failed = await storeSynced(records);

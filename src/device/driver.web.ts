@@ -1,0 +1,315 @@
+import {
+  ControlFailure,
+  serial,
+  type Connection,
+  type Session,
+  type SQLValue,
+  type StatementResult,
+} from './connection';
+import { expoOpener } from './expoFile';
+
+/**
+ * The browser: every tab of the origin shares one database file.
+ *
+ * expo-sqlite keeps the file in the origin private file system behind
+ * exclusive access handles, so one tab at a time can hold it. The tab holding
+ * the Web Lock "tarvelin-device:<name>" opens the file and runs the one queue;
+ * the others hand it their work over a BroadcastChannel, statement by
+ * statement, and wait in line for the lock. When the holding tab closes, the
+ * lock passes to the tab that asked next, which opens the file (waiting for the
+ * closed tab's handles to go) and takes over the queue; work still waiting for
+ * a turn is sent to it again.
+ */
+
+type Message =
+  | { kind: 'holder'; from: string }
+  | { kind: 'acquire'; from: string; id: string }
+  | { kind: 'granted'; to: string; id: string }
+  | { kind: 'refused'; to: string; id: string; reason: string }
+  | { kind: 'release'; from: string; id: string }
+  | { kind: 'run'; from: string; id: string; seq: number; op: Operation }
+  | { kind: 'result'; to: string; id: string; seq: number; value?: unknown; error?: RemoteError };
+
+type Operation =
+  | { type: 'run'; sql: string; args: SQLValue[]; before?: string }
+  | { type: 'exec'; sql: string }
+  | { type: 'inTransaction' };
+
+interface RemoteError {
+  message: string;
+  control: boolean;
+}
+
+const OPEN_ATTEMPTS = 20;
+const OPEN_PAUSE_MS = 150;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until no other tab holds an access handle on the file pool: a
+ * writable stream cannot be made on a file while a sync access handle is open
+ * on it. (expo-sqlite's worker keeps a failed pool open for good, so the pool
+ * must be free before the first open in this tab.)
+ */
+async function poolFree(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch {
+    return false;
+  }
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await root.getDirectoryHandle('expo-sqlite');
+  } catch {
+    return true; // no pool yet
+  }
+  const iterable = dir as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  for await (const [, handle] of iterable) {
+    if (handle.kind !== 'file') continue;
+    try {
+      const writable = await (handle as FileSystemFileHandle).createWritable({
+        keepExistingData: true,
+      });
+      await writable.abort();
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+function perform(session: Session, op: Operation): Promise<unknown> {
+  switch (op.type) {
+    case 'run':
+      return session.run(op.sql, op.args, op.before);
+    case 'exec':
+      return session.exec(op.sql);
+    case 'inTransaction':
+      return session.inTransaction();
+  }
+}
+
+function randomId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+interface Waiting {
+  id: string;
+  granted: () => void;
+  refused: (reason: string) => void;
+}
+
+class SharedFile implements Connection {
+  private readonly tab = randomId();
+  private readonly channel: BroadcastChannel;
+  private readonly lock = serial();
+  private readonly open: () => Promise<Session>;
+  private holding = false;
+  private opened = false;
+  private counter = 0;
+  /** Work of this tab waiting for the holding tab's answer. */
+  private readonly waiting = new Map<string, Waiting>();
+  /** Statements of this tab sent to the holding tab, by work id and number. */
+  private readonly replies = new Map<
+    string,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
+  /** Work of other tabs that holds the queue here, by work id. */
+  private readonly remote = new Map<string, { session: Session; release: () => void }>();
+  private readonly seen = new Set<string>();
+
+  constructor(private readonly name: string) {
+    this.open = expoOpener(name);
+    this.channel = new BroadcastChannel(`tarvelin-device:${name}`);
+    this.channel.onmessage = (event: MessageEvent<Message>) => this.receive(event.data);
+    // Held while the tab lives: the holding tab watches it to learn that a tab went away.
+    void navigator.locks.request(`tarvelin-tab:${this.tab}`, () => new Promise(() => undefined));
+    void navigator.locks.request(`tarvelin-device:${name}`, () => {
+      this.becomeHolder();
+      return new Promise(() => undefined);
+    });
+  }
+
+  private post(message: Message): void {
+    this.channel.postMessage(message);
+  }
+
+  private becomeHolder(): void {
+    this.holding = true;
+    this.dropReplies();
+    const mine = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const w of mine) w.granted();
+    this.post({ kind: 'holder', from: this.tab });
+  }
+
+  private dropReplies(): void {
+    for (const reply of this.replies.values()) {
+      reply.reject(new Error('the tab holding the device database closed'));
+    }
+    this.replies.clear();
+  }
+
+  /** Opens the file here, waiting a little for a closed tab's handles to go. */
+  private async openHere(): Promise<Session> {
+    if (!this.opened) {
+      for (let attempt = 1; !(await poolFree()); attempt += 1) {
+        if (attempt >= OPEN_ATTEMPTS) throw new Error('another tab still holds the database file');
+        await pause(OPEN_PAUSE_MS);
+      }
+    }
+    const session = await this.open();
+    this.opened = true;
+    return session;
+  }
+
+  exclusive<T>(work: (session: Session) => Promise<T>): Promise<T> {
+    const local = () => this.lock(async () => work(await this.openHere()));
+    if (this.holding) return local();
+    const id = `${this.tab}:${(this.counter += 1)}`;
+    return new Promise<T>((resolve, reject) => {
+      let done = false;
+      this.waiting.set(id, {
+        id,
+        // Granted here (this tab now holds the file) or by the holding tab.
+        granted: () => {
+          if (done) return;
+          done = true;
+          const run = this.holding ? local() : this.remoteWork(id, work);
+          run.then(resolve, reject);
+        },
+        refused: (reason) => {
+          done = true;
+          reject(new Error(reason));
+        },
+      });
+      this.post({ kind: 'acquire', from: this.tab, id });
+    });
+  }
+
+  private async remoteWork<T>(id: string, work: (session: Session) => Promise<T>): Promise<T> {
+    let seq = 0;
+    const send = (op: Operation) =>
+      new Promise<unknown>((resolve, reject) => {
+        seq += 1;
+        this.replies.set(`${id}#${seq}`, { resolve, reject });
+        this.post({ kind: 'run', from: this.tab, id, seq, op });
+      });
+    const session: Session = {
+      run: (sql, args, before) =>
+        send({ type: 'run', sql, args, before }) as Promise<StatementResult>,
+      exec: (sql) => send({ type: 'exec', sql }) as Promise<void>,
+      inTransaction: () => send({ type: 'inTransaction' }) as Promise<boolean>,
+    };
+    try {
+      return await work(session);
+    } finally {
+      this.post({ kind: 'release', from: this.tab, id });
+    }
+  }
+
+  private receive(message: Message): void {
+    switch (message.kind) {
+      case 'holder':
+        // A new holding tab: statements sent to the old one get no answer, and
+        // work still waiting for its turn is asked for again.
+        this.dropReplies();
+        for (const w of this.waiting.values()) {
+          this.post({ kind: 'acquire', from: this.tab, id: w.id });
+        }
+        return;
+      case 'acquire':
+        if (this.holding) this.grant(message.from, message.id);
+        return;
+      case 'granted':
+        if (message.to === this.tab) this.take(message.id)?.granted();
+        return;
+      case 'refused':
+        if (message.to === this.tab) this.take(message.id)?.refused(message.reason);
+        return;
+      case 'run':
+        if (this.holding) this.runRemote(message.from, message.id, message.seq, message.op);
+        return;
+      case 'result': {
+        if (message.to !== this.tab) return;
+        const key = `${message.id}#${message.seq}`;
+        const reply = this.replies.get(key);
+        this.replies.delete(key);
+        if (!reply) return;
+        if (message.error) {
+          const error = new Error(message.error.message);
+          reply.reject(message.error.control ? new ControlFailure(error) : error);
+        } else reply.resolve(message.value);
+        return;
+      }
+      case 'release':
+        this.remote.get(message.id)?.release();
+        return;
+    }
+  }
+
+  private take(id: string): Waiting | undefined {
+    const w = this.waiting.get(id);
+    this.waiting.delete(id);
+    return w;
+  }
+
+  /** Queues another tab's work here; it holds the queue until that tab releases it or closes. */
+  private grant(from: string, id: string): void {
+    if (this.seen.has(id)) return;
+    this.seen.add(id);
+    this.lock(async () => {
+      let session: Session;
+      try {
+        session = await this.openHere();
+      } catch (e) {
+        this.post({ kind: 'refused', to: from, id, reason: String(e) });
+        return;
+      }
+      const gone = new AbortController();
+      await new Promise<void>((release) => {
+        this.remote.set(id, { session, release });
+        this.post({ kind: 'granted', to: from, id });
+        // The lock comes free only when that tab has closed.
+        navigator.locks
+          .request(`tarvelin-tab:${from}`, { signal: gone.signal }, async () => {
+            await session.exec('ROLLBACK').catch(() => undefined);
+            release();
+          })
+          .catch(() => undefined);
+      });
+      gone.abort();
+      this.remote.delete(id);
+    }).catch((e: unknown) => console.log('device database: work of another tab failed', e));
+  }
+
+  private runRemote(from: string, id: string, seq: number, op: Operation): void {
+    const held = this.remote.get(id);
+    const answer = (value?: unknown, error?: RemoteError) =>
+      this.post({ kind: 'result', to: from, id, seq, value, error });
+    if (!held) {
+      answer(undefined, { message: 'not holding the device database', control: false });
+      return;
+    }
+    perform(held.session, op).then(
+      (value) => answer(value),
+      (e: unknown) =>
+        answer(undefined, { message: String(e), control: e instanceof ControlFailure }),
+    );
+  }
+}
+
+export function connect(name: string): Connection {
+  if (
+    typeof navigator === 'undefined' ||
+    !navigator.locks ||
+    typeof BroadcastChannel === 'undefined'
+  ) {
+    // No way to share: this tab keeps the file to itself.
+    const lock = serial();
+    const open = expoOpener(name);
+    return { exclusive: (work) => lock(async () => work(await open())) };
+  }
+  return new SharedFile(name);
+}
