@@ -1,7 +1,17 @@
+import { foldArabic } from '@tarvelin/shared/fold';
 import { sql } from 'kysely';
 
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';
+import { searchKey } from './text';
+
+/**
+ * What the search columns hold for a plain text, and what a typed term is compared as:
+ * lower case, single blanks, Arabic-script variants folded.
+ */
+export function foldedKey(text: string): string {
+  return searchKey(foldArabic(text));
+}
 
 export interface LyricsSummary {
   id: number;

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '../constants';
 import { Refusal, type AppContext } from '../context';
-import { searchKey } from '../text';
+import { foldedKey } from '../search';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** The cache-buster `v` (and nothing else) may come along; it is ignored. */
@@ -143,7 +143,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       const term = request.body.term;
       if (term.length < 3) throw new Refusal(400, 'Search term must be of minimum 3 characters!');
       // Blanks alone still search, as typed, for a blank.
-      const needle = searchKey(term) || ' ';
+      const needle = foldedKey(term) || ' ';
       const inTitle = await ctx.search.inTitles(needle, SEARCH_LIMIT);
       inTitle.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
       if (inTitle.length >= SEARCH_LIMIT) return inTitle;
