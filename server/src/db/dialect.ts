@@ -57,6 +57,8 @@ export interface DialectForms {
   ): Promise<number[]>;
   /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
+  /** Where the database tells: a number that changes when another connection commits. */
+  changeStamp?: () => number;
 }
 
 export type SearchColumn = 'title_search' | 'text_search';
@@ -99,6 +101,14 @@ const SQLITE_TRIGRAMS: Record<SearchColumn, string> = {
   title_search: 'lyrics_title_trigrams',
   text_search: 'lyrics_text_trigrams',
 };
+
+/**
+ * Ids per range of a phrase query: the work of one range grows with the range and with the
+ * phrase's trigrams, so a long phrase takes narrower ranges (a few milliseconds each).
+ */
+const SPAN_BUDGET = 150_000;
+const MIN_SPAN = 500;
+const MAX_SPAN = 50_000;
 
 /** An FTS5 phrase of the whole key: with the trigram tokenizer, a literal substring. */
 function trigramPhrase(key: string): string {
@@ -159,10 +169,26 @@ const sqliteForms: DialectForms = {
     return Number(rows[0]?.n) === Object.keys(SQLITE_TRIGRAMS).length;
   },
   searchCandidates: async (db, column, key, limit) => {
+    // A phrase of common trigrams found in few texts costs a walk of every text's positions,
+    // on the one thread: range by range of ids, the others' requests served in between.
     const table = sql.table(SQLITE_TRIGRAMS[column]);
-    const { rows } = await sql<{ id: number }>`select rowid as id from ${table}
-      where ${table} match ${trigramPhrase(key)} limit ${limit}`.execute(db);
-    return rows.map((row) => row.id);
+    const phrase = trigramPhrase(key);
+    const { rows: top } = await sql<{ last: number | null }>`
+      select max(id) as last from lyrics`.execute(db);
+    const last = Number(top[0]?.last ?? 0);
+    const span = Math.min(
+      MAX_SPAN,
+      Math.max(MIN_SPAN, Math.floor(SPAN_BUDGET / Math.max(1, [...key].length - 2))),
+    );
+    const ids: number[] = [];
+    for (let from = 1; from <= last && ids.length < limit; from += span) {
+      if (from > 1) await new Promise((resolve) => setImmediate(resolve));
+      const { rows } = await sql<{ id: number }>`select rowid as id from ${table}
+        where ${table} match ${phrase} and rowid between ${from} and ${from + span - 1}
+        order by rowid limit ${limit - ids.length}`.execute(db);
+      for (const row of rows) ids.push(row.id);
+    }
+    return ids;
   },
   mayContain: (column, key) => {
     const table = sql.table(SQLITE_TRIGRAMS[column]);
@@ -289,7 +315,11 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   return {
     name: 'sqlite',
     dialect: new SqliteDialect({ database }),
-    forms: sqliteForms,
+    // SQLite's data_version moves on every commit of another connection (another process).
+    forms: {
+      ...sqliteForms,
+      changeStamp: () => Number(database.pragma('data_version', { simple: true })),
+    },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
   };
 }
