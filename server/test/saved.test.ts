@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { SYNC_PAGE } from '../src/routes/saved';
+
 import { createAccount, dbRows, startServer, type Account, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -168,6 +170,28 @@ describe('saved list', () => {
     });
     expect(res.body.map((r: { id: number }) => r.id)).toEqual([5, 7]);
     expect(res.body[1]).toMatchObject({ title: 'Dust &amp; Devotion', name: 'naveed tarbani' });
+  });
+
+  it('sync answers a list longer than a page whole, in order, as one JSON array', async () => {
+    const all = Array.from({ length: SYNC_PAGE + 50 }, (_, i) => i + 1);
+    await server.request('/api/lyrics/sync', {
+      form: { user_id: account.id, lyrics_id: all.join(',') },
+      token: account.token,
+    });
+    // The device lacks all but the last of the first page, the first of the second and the last.
+    const held = [SYNC_PAGE, SYNC_PAGE + 1, all.length];
+    const res = await server.request('/api/lyrics/sync', {
+      form: { user_id: account.id, lyrics_id: held.join(',') },
+      token: account.token,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.body.map((r: { id: number }) => r.id)).toEqual(
+      all.filter((id) => !held.includes(id)),
+    );
+    expect(res.text).toBe(JSON.stringify(res.body));
+    expect(Object.keys(res.body[0])).toEqual(['id', 'title', 'lyrics', 'type', 'name', 'year']);
   });
 
   it('keeps each account’s list apart', async () => {

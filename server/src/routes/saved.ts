@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
@@ -27,6 +29,8 @@ export function parseIdList(value: string): number[] {
 }
 
 const CHUNK = 500;
+/** Saved texts per page of the sync reply: the reply is sent page by page, never whole. */
+export const SYNC_PAGE = 100;
 
 export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -99,7 +103,7 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = request.body.user_id;
       await requireAccount(ctx, request, userId);
       const deviceIds = parseIdList(request.body.lyrics_id ?? '');
@@ -123,22 +127,44 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
         }
       });
       const onDevice = new Set(deviceIds);
-      const saved = await db
-        .selectFrom('saved_lyrics')
-        .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
-        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select([
-          'lyrics.id',
-          'lyrics.title',
-          'lyrics.lyrics',
-          'lyrics.type',
-          'reciters.name',
-          'lyrics.year',
-        ])
-        .where('saved_lyrics.user_id', '=', userId)
-        .orderBy('lyrics.id')
-        .execute();
-      return saved.filter((row) => !onDevice.has(row.id));
+      const page = (after: number) =>
+        db
+          .selectFrom('saved_lyrics')
+          .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
+          .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+          .select([
+            'lyrics.id',
+            'lyrics.title',
+            'lyrics.lyrics',
+            'lyrics.type',
+            'reciters.name',
+            'lyrics.year',
+          ])
+          .where('saved_lyrics.user_id', '=', userId)
+          .where('saved_lyrics.lyrics_id', '>', after)
+          .orderBy('saved_lyrics.lyrics_id')
+          .limit(SYNC_PAGE)
+          .execute();
+      // The first page before the reply starts, so that a database fault is still answered
+      // as one; then the JSON array of the texts the device lacks, page by page.
+      const first = await page(0);
+      async function* json() {
+        let rows = first;
+        let open = '[';
+        for (;;) {
+          const parts = rows
+            .filter((row) => !onDevice.has(row.id))
+            .map((row) => JSON.stringify(row));
+          if (parts.length > 0) {
+            yield open + parts.join(',');
+            open = ',';
+          }
+          if (rows.length < SYNC_PAGE) break;
+          rows = await page(rows[rows.length - 1].id);
+        }
+        yield open === '[' ? '[]' : ']';
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
     },
   );
 }
