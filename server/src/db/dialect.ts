@@ -8,6 +8,7 @@ import {
   type RawBuilder,
   PostgresDialect,
   sql,
+  type SqliteDatabase,
   SqliteDialect,
 } from 'kysely';
 import { Pool } from 'pg';
@@ -281,6 +282,32 @@ function describePostgres(databaseUrl: string): string {
   }
 }
 
+/** Most prepared statements kept per SQLite connection; the least recently used leave first. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The database as Kysely uses it, preparing each query text once: Kysely prepares a
+ * statement for every query it runs. One connection runs one query at a time, so a kept
+ * statement is never in use twice.
+ */
+function keepingStatements(database: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare: (text: string) => {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /** The one place that turns DATABASE_URL into a Kysely dialect and its forms. */
 export function chooseDialect(databaseUrl: string, options: DialectOptions = {}): DialectChoice {
   if (isPostgresUrl(databaseUrl)) {
@@ -314,7 +341,7 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   database.pragma('busy_timeout = 5000');
   return {
     name: 'sqlite',
-    dialect: new SqliteDialect({ database }),
+    dialect: new SqliteDialect({ database: keepingStatements(database) }),
     // SQLite's data_version moves on every commit of another connection (another process).
     forms: {
       ...sqliteForms,
