@@ -11,7 +11,7 @@ import {
   type SqliteDatabase,
   SqliteDialect,
 } from 'kysely';
-import { Pool } from 'pg';
+import { Pool, type PoolClient } from 'pg';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -308,6 +308,39 @@ function keepingStatements(database: Database.Database): SqliteDatabase {
   };
 }
 
+/** Names of the PostgreSQL query texts seen first, shared by the connections of the process. */
+const statementNames = new Map<string, string>();
+
+/** A name for a query text of data (not of the schema), while there are names left. */
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (
+    !name &&
+    statementNames.size < KEPT_STATEMENTS &&
+    /^\s*(select|insert|update|delete|with)\s/i.test(text)
+  ) {
+    name = `tarvelin_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Runs the client's queries (Kysely's: a text and its values) as named prepared statements,
+ * so that each connection parses and plans a query text once.
+ */
+function namingStatements(client: PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name =
+      typeof text === 'string' && Array.isArray(values) && args.length === 2
+        ? statementName(text)
+        : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
+}
+
 /** The one place that turns DATABASE_URL into a Kysely dialect and its forms. */
 export function chooseDialect(databaseUrl: string, options: DialectOptions = {}): DialectChoice {
   if (isPostgresUrl(databaseUrl)) {
@@ -321,7 +354,10 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
     // A broken connection emits "error" on its client whether or not a query is running;
     // unheard, that would end the process. The query itself fails on its own path.
     pool.on('error', onError);
-    pool.on('connect', (client) => client.on('error', onError));
+    pool.on('connect', (client) => {
+      client.on('error', onError);
+      namingStatements(client);
+    });
     return {
       name: 'postgres',
       dialect: new PostgresDialect({ pool }),
