@@ -13,6 +13,8 @@ import {
 } from 'kysely';
 import { Pool, type PoolClient } from 'pg';
 
+import { startTrigramWorkers, type TrigramWorkers } from './trigramWorkers';
+
 export type DialectName = 'sqlite' | 'postgres';
 
 /** What a raw query runs on: the database or a transaction. */
@@ -104,12 +106,11 @@ const SQLITE_TRIGRAMS: Record<SearchColumn, string> = {
 };
 
 /**
- * Ids per range of a phrase query: the work of one range grows with the range and with the
- * phrase's trigrams, so a long phrase takes narrower ranges (a few milliseconds each).
+ * Threads for the phrase queries of a database file. A phrase of common trigrams found in few
+ * texts walks every text's positions (tens of milliseconds at 100,000 texts): there, not on the
+ * server's thread, where it would hold up every other request.
  */
-const SPAN_BUDGET = 150_000;
-const MIN_SPAN = 500;
-const MAX_SPAN = 50_000;
+const SEARCH_THREADS = 3;
 
 /** An FTS5 phrase of the whole key: with the trigram tokenizer, a literal substring. */
 function trigramPhrase(key: string): string {
@@ -169,27 +170,12 @@ const sqliteForms: DialectForms = {
       where type = 'table' and name in (${sql.join(Object.values(SQLITE_TRIGRAMS))})`.execute(db);
     return Number(rows[0]?.n) === Object.keys(SQLITE_TRIGRAMS).length;
   },
+  // On the server's thread; for a database file, the threads of `startTrigramWorkers`.
   searchCandidates: async (db, column, key, limit) => {
-    // A phrase of common trigrams found in few texts costs a walk of every text's positions,
-    // on the one thread: range by range of ids, the others' requests served in between.
     const table = sql.table(SQLITE_TRIGRAMS[column]);
-    const phrase = trigramPhrase(key);
-    const { rows: top } = await sql<{ last: number | null }>`
-      select max(id) as last from lyrics`.execute(db);
-    const last = Number(top[0]?.last ?? 0);
-    const span = Math.min(
-      MAX_SPAN,
-      Math.max(MIN_SPAN, Math.floor(SPAN_BUDGET / Math.max(1, [...key].length - 2))),
-    );
-    const ids: number[] = [];
-    for (let from = 1; from <= last && ids.length < limit; from += span) {
-      if (from > 1) await new Promise((resolve) => setImmediate(resolve));
-      const { rows } = await sql<{ id: number }>`select rowid as id from ${table}
-        where ${table} match ${phrase} and rowid between ${from} and ${from + span - 1}
-        order by rowid limit ${limit - ids.length}`.execute(db);
-      for (const row of rows) ids.push(row.id);
-    }
-    return ids;
+    const { rows } = await sql<{ id: number }>`select rowid as id from ${table}
+      where ${table} match ${trigramPhrase(key)} limit ${limit}`.execute(db);
+    return rows.map((row) => row.id);
   },
   mayContain: (column, key) => {
     const table = sql.table(SQLITE_TRIGRAMS[column]);
@@ -290,10 +276,13 @@ const KEPT_STATEMENTS = 500;
  * statement for every query it runs. One connection runs one query at a time, so a kept
  * statement is never in use twice.
  */
-function keepingStatements(database: Database.Database): SqliteDatabase {
+function keepingStatements(database: Database.Database, onClose: () => void): SqliteDatabase {
   const kept = new Map<string, Database.Statement>();
   return {
-    close: () => database.close(),
+    close: () => {
+      onClose();
+      database.close();
+    },
     prepare: (text: string) => {
       let statement = kept.get(text);
       if (statement) {
@@ -375,12 +364,29 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // A file's phrase queries run on threads of their own, started by the first search.
+  let workers: TrigramWorkers | undefined;
+  const inThread = sqliteForms.searchCandidates;
+  const searchCandidates: DialectForms['searchCandidates'] =
+    file === ':memory:' || file === ''
+      ? inThread
+      : async (db, column, key, limit) => {
+          workers ??= startTrigramWorkers(path.resolve(file), SEARCH_THREADS);
+          try {
+            return await workers.candidates(SQLITE_TRIGRAMS[column], trigramPhrase(key), limit);
+          } catch {
+            return inThread(db, column, key, limit);
+          }
+        };
   return {
     name: 'sqlite',
-    dialect: new SqliteDialect({ database: keepingStatements(database) }),
+    dialect: new SqliteDialect({
+      database: keepingStatements(database, () => workers?.close()),
+    }),
     // SQLite's data_version moves on every commit of another connection (another process).
     forms: {
       ...sqliteForms,
+      searchCandidates,
       changeStamp: () => Number(database.pragma('data_version', { simple: true })),
     },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
