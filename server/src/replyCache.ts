@@ -29,7 +29,7 @@ interface Entry {
 }
 
 export const REPLY_TTL_MS = 1000;
-const MAX_CHARS = 16 * 1024 * 1024;
+const MAX_CHARS = 8 * 1024 * 1024;
 
 export function createReplyCache({
   ttlMs = REPLY_TTL_MS,
