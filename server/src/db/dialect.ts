@@ -364,6 +364,7 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const dataVersion = database.prepare('pragma data_version').pluck();
   // A file's phrase queries run on threads of their own, started by the first search.
   let workers: TrigramWorkers | undefined;
   const inThread = sqliteForms.searchCandidates;
@@ -387,7 +388,7 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
     forms: {
       ...sqliteForms,
       searchCandidates,
-      changeStamp: () => Number(database.pragma('data_version', { simple: true })),
+      changeStamp: () => Number(dataVersion.get()),
     },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
   };
