@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 
 import { openDatabase } from '../server/src/db';
 import { random } from '../server/src/seed/catalogue';
-import { htmlToText, searchKey } from '../server/src/text';
+import { foldedKey } from '../server/src/search';
+import { htmlToText } from '../server/src/text';
 
 export interface ScaleOptions {
   texts: number;
@@ -143,8 +144,8 @@ export async function writeCatalogue(file: string, options: ScaleOptions): Promi
         YEARS[Math.floor(rand() * YEARS.length)],
         video,
         new Date(base + id * 60_000).toISOString(),
-        searchKey(htmlToText(title)),
-        searchKey(htmlToText(html)),
+        foldedKey(htmlToText(title)),
+        foldedKey(htmlToText(html)),
       );
       tagged.run(id, (id % 10) + 1);
     }

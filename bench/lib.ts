@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: child servers, timing and the statistics.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -99,7 +99,20 @@ export function http(
 export interface Child {
   origin: string;
   port: number;
+  pid?: number;
   stop(): Promise<void>;
+}
+
+/** Resident memory of a process in MiB (Linux), NaN when it cannot be read. */
+export function rssMiB(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+    return kb ? Number(kb) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
 }
 
 function stopper(child: ChildProcess): () => Promise<void> {
@@ -143,7 +156,7 @@ export async function startServer(options: ServerOptions): Promise<Child> {
   });
   const origin = `http://127.0.0.1:${port}`;
   await waitUntilAnswering(`${origin}/api/year`, child, { what: 'the server', timeoutMs: 120_000 });
-  return { origin, port, stop: stopper(child) };
+  return { origin, port, pid: child.pid, stop: stopper(child) };
 }
 
 /** A recorded reply that the bare server gives back from memory. */

@@ -17,6 +17,7 @@ import {
   removeDir,
   ROOT,
   startServer,
+  rssMiB,
   tempDir,
   times,
   type Child,
@@ -55,8 +56,18 @@ function readRows(part: string, list: ReadRow[]): void {
       value: `${Math.round(r.server.rps)}, ${r.server.p50} / ${r.server.p99} ms${r.server.errors ? ` (${r.server.errors} errors)` : ''}`,
       baseline: `bare ${Math.round(r.bare.rps)}, ${r.bare.p50} / ${r.bare.p99} ms`,
       ratio: times(r.ratio),
-      limit: '≥ 0.80× bare',
+      limit: r.read.includes('(uncached)') ? 'p99 ≤ 50 ms' : '≥ 0.80× bare, p99 ≤ 10 ms',
     });
+    if (r.server.probe) {
+      add({
+        part,
+        figure: `  meanwhile: year reply time (event-loop delay), p99 / max`,
+        value: `${ms(r.server.probe.p99)} / ${ms(r.server.probe.max)}`,
+        baseline: '',
+        ratio: '',
+        limit: '≤ 20 ms',
+      });
+    }
   }
 }
 
@@ -113,6 +124,16 @@ async function main(): Promise<void> {
       console.log(`catalogue of ${SCALE.texts} texts written in ${(Date.now() - t0) / 1000} s`);
       scale = await startServer({ databaseUrl: file, seed: false, outboxDir: scaleOutbox });
       servers.push(scale);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      results.idleMemory = { seeded: rssMiB(seeded.pid), scale: rssMiB(scale.pid) };
+      add({
+        part: '0 server memory',
+        figure: `resident when idle, ${SCALE.texts} texts / 156 texts`,
+        value: `${rssMiB(scale.pid).toFixed(0)} MiB`,
+        baseline: `${rssMiB(seeded.pid).toFixed(0)} MiB`,
+        ratio: times(ratio(rssMiB(scale.pid), rssMiB(seeded.pid))),
+        limit: '',
+      });
     }
 
     let seededReads: ReadRow[] = [];
@@ -154,7 +175,15 @@ async function main(): Promise<void> {
         value: ms(sync.server),
         baseline: `bare ${ms(sync.bare)}`,
         ratio: times(sync.ratio),
-        limit: '',
+        limit: '≤ 2× bare',
+      });
+      add({
+        part: '3 sync (server)',
+        figure: `${sync.memory.concurrent} sync replies at once: resident peak`,
+        value: `${sync.memory.peak.toFixed(0)} MiB`,
+        baseline: `before ${sync.memory.idle.toFixed(0)} MiB`,
+        ratio: `+${(sync.memory.peak - sync.memory.idle).toFixed(0)} MiB`,
+        limit: '≤ +100 MiB',
       });
       results.sync = { server };
       syncRecords = records;

@@ -5,13 +5,47 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { alternate, http, median, ratio, startBare, type CannedReply, type Child } from './lib';
+import {
+  alternate,
+  http,
+  median,
+  ratio,
+  rssMiB,
+  startBare,
+  type CannedReply,
+  type Child,
+} from './lib';
 
 export interface Read {
   label: string;
   method: 'GET' | 'POST';
   path: string;
-  body?: unknown;
+  body?: { term: string };
+  /**
+   * Each request spells the term in its own mix of capitals: the same search and the same
+   * reply, but never a repeat that a reply cache could answer.
+   */
+  fresh?: boolean;
+}
+
+const COMMON_WORDS = (
+  'the moon and the river wept for the night while the sand kept its silence and the wind ' +
+  'came back to the tents where the mothers counted every lamp of the caravan on the road ' +
+  'of patience and the desert'
+).split(' ');
+
+/** A phrase of 199 characters, every word a common one of the catalogue, found in no text. */
+export const COMMON_PHRASE = (() => {
+  let phrase = '';
+  for (let i = 0; phrase.length < 199; i += 1) {
+    phrase += `${i ? ' ' : ''}${COMMON_WORDS[i % COMMON_WORDS.length]}`;
+  }
+  return phrase.slice(0, 199);
+})();
+
+/** The term with each letter's case chosen at random. */
+function respell(term: string): string {
+  return term.replace(/[a-z]/g, (c) => (Math.random() < 0.5 ? c.toUpperCase() : c));
 }
 
 /** The reads of the Home screen, the reader and the search. */
@@ -31,6 +65,20 @@ export function reads(textId: number): Read[] {
       path: '/api/lyrics/search/',
       body: { term: 'karbala' },
     },
+    {
+      label: 'lyrics/search/ "the moon wept" (uncached)',
+      method: 'POST',
+      path: '/api/lyrics/search/',
+      body: { term: 'the moon wept' },
+      fresh: true,
+    },
+    {
+      label: 'lyrics/search/ 199-character phrase (uncached)',
+      method: 'POST',
+      path: '/api/lyrics/search/',
+      body: { term: COMMON_PHRASE },
+      fresh: true,
+    },
   ];
 }
 
@@ -39,6 +87,8 @@ export interface LoadFigures {
   p50: number;
   p99: number;
   errors: number;
+  /** Reply times of a light read (`/api/year`) sent one after another during the load. */
+  probe?: { p99: number; max: number };
 }
 
 export interface ReadRow {
@@ -49,31 +99,78 @@ export interface ReadRow {
   ratio: number;
 }
 
-async function load(origin: string, read: Read, seconds: number): Promise<LoadFigures> {
-  const result = await autocannon({
+/** Sends `/api/year` one request after another until `done`; their reply times in ms. */
+async function probe(origin: string, done: () => boolean): Promise<number[]> {
+  const out: number[] = [];
+  while (!done()) {
+    const t0 = performance.now();
+    await http(`${origin}/api/year`);
+    out.push(performance.now() - t0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return out;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function load(
+  origin: string,
+  read: Read,
+  seconds: number,
+  withProbe = false,
+): Promise<LoadFigures> {
+  const body = read.body;
+  const run = autocannon({
     url: `${origin}${read.path}`,
     method: read.method,
     connections: 50,
     duration: seconds,
     timeout: 30,
-    headers: read.body === undefined ? {} : { 'content-type': 'application/json' },
-    body: read.body === undefined ? undefined : JSON.stringify(read.body),
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    requests:
+      read.fresh && body
+        ? [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                body: JSON.stringify({ term: respell(body.term) }),
+              }),
+            },
+          ]
+        : undefined,
   });
+  let finished = false;
+  const probed = withProbe ? probe(origin, () => finished) : Promise.resolve([]);
+  const result = await run;
+  finished = true;
+  const delays = await probed;
   return {
     // Total over the time taken: a read slower than a second still counts.
     rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    probe: withProbe
+      ? { p99: percentile(delays, 99), max: delays.length ? Math.max(...delays) : NaN }
+      : undefined,
   };
 }
 
 function medianFigures(runs: LoadFigures[]): LoadFigures {
+  const probes = runs.flatMap((r) => (r.probe ? [r.probe] : []));
   return {
     rps: median(runs.map((r) => r.rps)),
     p50: median(runs.map((r) => r.p50)),
     p99: median(runs.map((r) => r.p99)),
     errors: runs.reduce((n, r) => n + r.errors, 0),
+    probe: probes.length
+      ? { p99: median(probes.map((p) => p.p99)), max: Math.max(...probes.map((p) => p.max)) }
+      : undefined,
   };
 }
 
@@ -111,7 +208,7 @@ export async function benchReads(
       await load(bare.origin, read, 1);
       const runs = await alternate(
         options.rounds,
-        () => load(server.origin, read, options.seconds),
+        () => load(server.origin, read, options.seconds, read.fresh),
         () => load(bare.origin, read, options.seconds),
       );
       const s = medianFigures(runs.a);
@@ -170,8 +267,26 @@ export interface SyncFigures {
   server: number;
   bare: number;
   ratio: number;
+  /** The server's resident memory before the concurrent replies, and its peak during them (MiB). */
+  memory: { concurrent: number; idle: number; peak: number };
   /** The reply, for the device benchmark. */
   records: SyncedText[];
+}
+
+/** `count` syncs at once, the server's resident memory sampled every 10 ms meanwhile. */
+async function concurrentSyncs(server: Child, count: number, run: () => Promise<unknown>) {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const idle = rssMiB(server.pid);
+  let peak = idle;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rssMiB(server.pid));
+  }, 10);
+  try {
+    await Promise.all(Array.from({ length: count }, run));
+  } finally {
+    clearInterval(timer);
+  }
+  return { concurrent: count, idle, peak: Math.max(peak, rssMiB(server.pid)) };
 }
 
 /**
@@ -229,7 +344,9 @@ export async function benchSync(
     );
     const s = median(runs.a);
     const b = median(runs.b);
+    const memory = await concurrentSyncs(server, 10, download);
     return {
+      memory,
       texts: count,
       replyBytes: first.body.length,
       server: s,

@@ -20,6 +20,7 @@ import { openDatabase } from './db';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { createReplyCache } from './replyCache';
 import { createLyricsSearch } from './search';
 import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
@@ -142,6 +143,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     mailer,
     search: createLyricsSearch(db, forms, searchIndexed),
+    replies: createReplyCache({ stamp: forms.changeStamp }),
     linkBase: () => config.PUBLIC_URL ?? listeningBase(),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,
   };

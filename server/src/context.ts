@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Mailer } from './mail';
+import type { ReplyCache } from './replyCache';
 import type { LyricsSearch } from './search';
 
 /** What the route modules share. */
@@ -12,6 +13,8 @@ export interface AppContext {
   mailer: Mailer;
   /** Title and text search of the catalogue. */
   search: LyricsSearch;
+  /** Short-lived replies of the public catalogue reads. */
+  replies: ReplyCache;
   /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
   linkBase(): string;
   /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */

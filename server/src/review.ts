@@ -1,7 +1,8 @@
 import { OTHER_RECITER } from './constants';
 import type { Db } from './db';
 import { nowIso } from './db';
-import { htmlToText, plainTextToHtml, searchKey } from './text';
+import { foldedKey } from './search';
+import { htmlToText, plainTextToHtml } from './text';
 
 export interface PendingSubmission {
   id: number;
@@ -97,8 +98,8 @@ export async function approveSubmission(db: Db, id: number): Promise<number> {
         year: sub.year,
         video: sub.video.trim(),
         created_at: now,
-        title_search: searchKey(sub.title),
-        text_search: searchKey(htmlToText(html)),
+        title_search: foldedKey(sub.title),
+        text_search: foldedKey(htmlToText(html)),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -1,7 +1,17 @@
+import { foldArabic } from '@tarvelin/shared/fold';
 import { sql } from 'kysely';
 
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';
+import { searchKey } from './text';
+
+/**
+ * What the search columns hold for a plain text, and what a typed term is compared as:
+ * lower case, single blanks, Arabic-script variants folded.
+ */
+export function foldedKey(text: string): string {
+  return searchKey(foldArabic(text));
+}
 
 export interface LyricsSummary {
   id: number;
@@ -28,7 +38,9 @@ export interface LyricsSearch {
  */
 export const RARE_CANDIDATES = 300;
 /** How many texts, in title order, a common needle's search reads before using the index. */
-export const COMMON_PREFIX = 4000;
+export const COMMON_PREFIX = 2000;
+/** Texts checked per query when checking every candidate, the others' requests served in between. */
+const CHECK_BATCH = 500;
 
 /** The trigram index finds needles of 3 or more characters (and FTS5 queries stop at NUL). */
 function indexable(needle: string): boolean {
@@ -110,9 +122,55 @@ export function createLyricsSearch(
     if (found) return found;
 
     // Common, but not among the first texts: every text that may hold it.
-    let rest = summaries().where(exact);
-    if (useIndex) rest = rest.where(forms.mayContain(column, needle));
-    return rest.orderBy('lyrics.title').orderBy('lyrics.id').limit(limit).execute();
+    if (!useIndex) {
+      return summaries()
+        .where(exact)
+        .orderBy('lyrics.title')
+        .orderBy('lyrics.id')
+        .limit(limit)
+        .execute();
+    }
+    const ids = await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER);
+    // Each batch's first matches by title; then the first of those, in the database's order.
+    const firsts: number[] = [];
+    for (let i = 0; i < ids.length; i += CHECK_BATCH) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const batch = await db
+        .selectFrom('lyrics')
+        .select('lyrics.id')
+        .where('lyrics.id', 'in', ids.slice(i, i + CHECK_BATCH))
+        .where(exact)
+        .orderBy('lyrics.title')
+        .orderBy('lyrics.id')
+        .limit(limit)
+        .execute();
+      for (const row of batch) firsts.push(row.id);
+    }
+    // Rounds of batches of twice `limit` or more, each keeping at most `limit`: they shrink.
+    const round = Math.max(CHECK_BATCH, 2 * limit);
+    let best = firsts;
+    while (best.length > round) {
+      const next: number[] = [];
+      for (let i = 0; i < best.length; i += round) {
+        const rows = await db
+          .selectFrom('lyrics')
+          .select('id')
+          .where('id', 'in', best.slice(i, i + round))
+          .orderBy('title')
+          .orderBy('id')
+          .limit(limit)
+          .execute();
+        for (const row of rows) next.push(row.id);
+      }
+      best = next;
+    }
+    if (best.length === 0) return [];
+    return summaries()
+      .where('lyrics.id', 'in', best)
+      .orderBy('lyrics.title')
+      .orderBy('lyrics.id')
+      .limit(limit)
+      .execute();
   }
 
   return {

@@ -179,7 +179,7 @@ describe('search', () => {
   });
 
   it.each([
-    ['a non-ASCII term', 'آنسو', [12]],
+    ['a non-ASCII term, in a title and then a text', 'آنسو', [12, 158]],
     ['a decoded reference', 'dust & dev', [7]],
     ['wildcards taken literally', '%%%', []],
   ])('finds %s', async (_label, term, ids) => {
@@ -198,6 +198,27 @@ describe('search', () => {
     const res = await server.request('/api/lyrics/search/', { json: { term: 'ab' } });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: 'Search term must be of minimum 3 characters!' });
+  });
+});
+
+describe('search in Arabic script', () => {
+  const titles = async (term: string) =>
+    (await server.request('/api/lyrics/search/', { json: { term } })).body.map(
+      (r: { title: string }) => r.title,
+    );
+
+  it.each([
+    ['Arabic yeh and heh for Urdu yeh and heh goal', 'يه غم', ['یہ غم کی رات']],
+    ['Urdu yeh for Arabic yeh', 'قندیل', ['قنديل الوفاء']],
+    ['Arabic kaf for keheh', 'كھڑی', ['پیاس کا دریا']],
+    ['texts written with tatweel and with harakat', 'الصبر', ['دُمُوعُ الفُرَات', 'قنديل الوفاء']],
+    ['harakat in the term', 'الصَّبْـر', ['دُمُوعُ الفُرَات', 'قنديل الوفاء']],
+    ['alef with hamza as bare alef', 'اضانا', ['قنديل الوفاء']],
+    ['alef with madda as bare alef', 'اه كے ساتھ', ['ٹوٹا ہوا جھولا']],
+    ['title matches first, then texts', 'پياس', ['پیاس کا دریا', 'ٹوٹا ہوا جھولا']],
+    ['no text for a word of none', 'کربلا', []],
+  ])('matches %s', async (_label, term, expected) => {
+    expect(await titles(term)).toEqual(expected);
   });
 });
 

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 
+import { SYNC_PAGE } from '../src/routes/saved';
+
 import { createAccount, dbRows, startServer, type Account, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -168,6 +170,52 @@ describe('saved list', () => {
     });
     expect(res.body.map((r: { id: number }) => r.id)).toEqual([5, 7]);
     expect(res.body[1]).toMatchObject({ title: 'Dust &amp; Devotion', name: 'naveed tarbani' });
+  });
+
+  it('sync answers a list longer than a page whole, in order, as one JSON array', async () => {
+    // More texts than a page, with characters that JSON escapes.
+    const written = await dbRows<{ id: number }>(
+      server,
+      sql`insert into lyrics (title, lyrics, type, reciter_id, year, video, created_at,
+        title_search, text_search)
+        select cast(${'Quote " and \\ tab\t'} as text) || cast(n as text),
+          ${'<p>line\nnext \u0001 ✓ یہ غم</p>'}, 'Nauha', 1, '1440', '',
+          '2000-01-01T00:00:00.000Z', 'x', 'x'
+        from (with recursive c(n) as (select 1 union all select n + 1 from c where n < ${SYNC_PAGE})
+          select n from c) as pages
+        returning id`,
+    );
+    const all = [...Array.from({ length: 162 }, (_, i) => i + 1), ...written.map((r) => r.id)];
+    await server.request('/api/lyrics/sync', {
+      form: { user_id: account.id, lyrics_id: all.join(',') },
+      token: account.token,
+    });
+    // The device lacks all but the last of the first page, the first of the second and the last.
+    const held = [all[SYNC_PAGE - 1], all[SYNC_PAGE], all[all.length - 1]];
+    const res = await server.request('/api/lyrics/sync', {
+      form: { user_id: account.id, lyrics_id: held.join(',') },
+      token: account.token,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.body.map((r: { id: number }) => r.id)).toEqual(
+      all.filter((id) => !held.includes(id)),
+    );
+    expect(res.text).toBe(JSON.stringify(res.body));
+    expect(res.body[0]).toEqual({
+      id: 1,
+      title: 'Lantern of Patience',
+      lyrics: expect.stringMatching(/^<p>/),
+      type: 'Nauha',
+      name: 'Zain Mirwali',
+      year: '1446',
+    });
+    expect(res.body[res.body.length - 1]).toMatchObject({
+      title: `Quote " and \\ tab\t${SYNC_PAGE - 1}`,
+      lyrics: '<p>line\nnext \u0001 ✓ یہ غم</p>',
+    });
+    await dbRows(server, sql`delete from lyrics where title_search = 'x'`);
   });
 
   it('keeps each account’s list apart', async () => {

@@ -1,6 +1,10 @@
 // Every way the search can take (the index's candidates, the first texts by title, the
 // index for the rest) gives what reading every text gives, on the sample catalogue.
-import { openDatabase, type OpenedDatabase } from '../src/db';
+import { Kysely, Migrator, sql } from 'kysely';
+
+import { openDatabase, type Database, type OpenedDatabase } from '../src/db';
+import { chooseDialect } from '../src/db/dialect';
+import { migrationProvider } from '../src/db/migrations';
 import { createLyricsSearch, type LyricsSearch } from '../src/search';
 import { applySeed } from '../src/seed';
 
@@ -51,4 +55,34 @@ describe.each([
 
 it('has the trigram index after the migrations', async () => {
   expect(await opened.forms.hasSearchIndexes(opened.db)).toBe(true);
+});
+
+it('folds the search columns of texts written before the Arabic-script fold', async () => {
+  const choice = chooseDialect(':memory:');
+  const db = new Kysely<Database>({ dialect: choice.dialect });
+  try {
+    const migrator = new Migrator({ db, provider: migrationProvider(choice.forms) });
+    expect((await migrator.migrateTo('003_lyrics_trigrams')).error).toBeUndefined();
+    await sql`insert into reciters (name) values ('R')`.execute(db);
+    await sql`insert into lyrics (title, lyrics, type, reciter_id, year, created_at,
+      title_search, text_search) values
+      ('قنديل', '<p>حُسَيْن</p>', 'Nauha', 1, '1440', '2020-01-01', 'قنديل', 'حُسَيْن'),
+      ('Lantern', '<p>Dawn  </p>', 'Nauha', 1, '1440', '2020-01-01', 'lantern', 'dawn')`.execute(
+      db,
+    );
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const rows = await db
+      .selectFrom('lyrics')
+      .select(['title_search', 'text_search'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { title_search: 'قندیل', text_search: 'حسین' },
+      { title_search: 'lantern', text_search: 'dawn' },
+    ]);
+    const search = createLyricsSearch(db, choice.forms, true);
+    expect((await search.inTexts('حسین', 10)).map((r) => r.title)).toEqual(['قنديل']);
+  } finally {
+    await db.destroy();
+  }
 });

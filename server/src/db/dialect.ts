@@ -8,9 +8,12 @@ import {
   type RawBuilder,
   PostgresDialect,
   sql,
+  type SqliteDatabase,
   SqliteDialect,
 } from 'kysely';
-import { Pool } from 'pg';
+import { Pool, type PoolClient } from 'pg';
+
+import { startTrigramWorkers, type TrigramWorkers } from './trigramWorkers';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -57,6 +60,8 @@ export interface DialectForms {
   ): Promise<number[]>;
   /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
+  /** Where the database tells: a number that changes when another connection commits. */
+  changeStamp?: () => number;
 }
 
 export type SearchColumn = 'title_search' | 'text_search';
@@ -99,6 +104,13 @@ const SQLITE_TRIGRAMS: Record<SearchColumn, string> = {
   title_search: 'lyrics_title_trigrams',
   text_search: 'lyrics_text_trigrams',
 };
+
+/**
+ * Threads for the phrase queries of a database file. A phrase of common trigrams found in few
+ * texts walks every text's positions (tens of milliseconds at 100,000 texts): there, not on the
+ * server's thread, where it would hold up every other request.
+ */
+const SEARCH_THREADS = 3;
 
 /** An FTS5 phrase of the whole key: with the trigram tokenizer, a literal substring. */
 function trigramPhrase(key: string): string {
@@ -158,6 +170,7 @@ const sqliteForms: DialectForms = {
       where type = 'table' and name in (${sql.join(Object.values(SQLITE_TRIGRAMS))})`.execute(db);
     return Number(rows[0]?.n) === Object.keys(SQLITE_TRIGRAMS).length;
   },
+  // On the server's thread; for a database file, the threads of `startTrigramWorkers`.
   searchCandidates: async (db, column, key, limit) => {
     const table = sql.table(SQLITE_TRIGRAMS[column]);
     const { rows } = await sql<{ id: number }>`select rowid as id from ${table}
@@ -255,6 +268,68 @@ function describePostgres(databaseUrl: string): string {
   }
 }
 
+/** Most prepared statements kept per SQLite connection; the least recently used leave first. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The database as Kysely uses it, preparing each query text once: Kysely prepares a
+ * statement for every query it runs. One connection runs one query at a time, so a kept
+ * statement is never in use twice.
+ */
+function keepingStatements(database: Database.Database, onClose: () => void): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => {
+      onClose();
+      database.close();
+    },
+    prepare: (text: string) => {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** Names of the PostgreSQL query texts seen first, shared by the connections of the process. */
+const statementNames = new Map<string, string>();
+
+/** A name for a query text of data (not of the schema), while there are names left. */
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (
+    !name &&
+    statementNames.size < KEPT_STATEMENTS &&
+    /^\s*(select|insert|update|delete|with)\s/i.test(text)
+  ) {
+    name = `tarvelin_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Runs the client's queries (Kysely's: a text and its values) as named prepared statements,
+ * so that each connection parses and plans a query text once.
+ */
+function namingStatements(client: PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name =
+      typeof text === 'string' && Array.isArray(values) && args.length === 2
+        ? statementName(text)
+        : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
+}
+
 /** The one place that turns DATABASE_URL into a Kysely dialect and its forms. */
 export function chooseDialect(databaseUrl: string, options: DialectOptions = {}): DialectChoice {
   if (isPostgresUrl(databaseUrl)) {
@@ -268,7 +343,10 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
     // A broken connection emits "error" on its client whether or not a query is running;
     // unheard, that would end the process. The query itself fails on its own path.
     pool.on('error', onError);
-    pool.on('connect', (client) => client.on('error', onError));
+    pool.on('connect', (client) => {
+      client.on('error', onError);
+      namingStatements(client);
+    });
     return {
       name: 'postgres',
       dialect: new PostgresDialect({ pool }),
@@ -286,10 +364,32 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const dataVersion = database.prepare('pragma data_version').pluck();
+  // A file's phrase queries run on threads of their own, started by the first search.
+  let workers: TrigramWorkers | undefined;
+  const inThread = sqliteForms.searchCandidates;
+  const searchCandidates: DialectForms['searchCandidates'] =
+    file === ':memory:' || file === ''
+      ? inThread
+      : async (db, column, key, limit) => {
+          workers ??= startTrigramWorkers(path.resolve(file), SEARCH_THREADS);
+          try {
+            return await workers.candidates(SQLITE_TRIGRAMS[column], trigramPhrase(key), limit);
+          } catch {
+            return inThread(db, column, key, limit);
+          }
+        };
   return {
     name: 'sqlite',
-    dialect: new SqliteDialect({ database }),
-    forms: sqliteForms,
+    dialect: new SqliteDialect({
+      database: keepingStatements(database, () => workers?.close()),
+    }),
+    // SQLite's data_version moves on every commit of another connection (another process).
+    forms: {
+      ...sqliteForms,
+      searchCandidates,
+      changeStamp: () => Number(dataVersion.get()),
+    },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
   };
 }

@@ -1,4 +1,7 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { foldArabic } from '@tarvelin/shared/fold';
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+import { searchKey } from '../text';
 
 import type { DialectForms } from './dialect';
 
@@ -131,6 +134,27 @@ function migrations({ idColumn, createSearchIndexes }: DialectForms): Record<str
     '003_lyrics_trigrams': {
       async up(db: Kysely<unknown>) {
         await createSearchIndexes(db);
+      },
+    },
+    // Search folds Arabic-script letter variants, marks and tatweel on both sides: the search
+    // columns already written get the same fold (the trigram indexes follow the updates).
+    '004_search_arabic_fold': {
+      async up(db: Kysely<unknown>) {
+        const refold = (key: string) => searchKey(foldArabic(key));
+        for (let after = 0; ;) {
+          const { rows } = await sql<{ id: number; title_search: string; text_search: string }>`
+            select id, title_search, text_search from lyrics
+            where id > ${after} order by id limit 500`.execute(db);
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            const title = refold(row.title_search);
+            const text = refold(row.text_search);
+            if (title === row.title_search && text === row.text_search) continue;
+            await sql`update lyrics set title_search = ${title}, text_search = ${text}
+              where id = ${row.id}`.execute(db);
+          }
+          after = rows[rows.length - 1].id;
+        }
       },
     },
   };

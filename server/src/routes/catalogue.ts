@@ -1,17 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '../constants';
 import { Refusal, type AppContext } from '../context';
-import { searchKey } from '../text';
+import { foldedKey } from '../search';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** The cache-buster `v` (and nothing else) may come along; it is ignored. */
 const ReadQuery = Type.Object({ v: Type.Optional(Type.Unknown()) });
 
-const byText = (a: string, b: string) =>
-  a.localeCompare(b, 'en', { sensitivity: 'base' }) || (a < b ? -1 : a > b ? 1 : 0);
+const collator = new Intl.Collator('en', { sensitivity: 'base' });
+const byText = (a: string, b: string) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const SEARCH_LIMIT = 100;
 const RECENT_LIMIT = 50;
@@ -20,6 +22,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
+  /** Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. */
+  const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) =>
+    reply.type(JSON_TYPE).send(await ctx.replies.json(key, compute));
+
   const summaries = () =>
     db
       .selectFrom('lyrics')
@@ -27,28 +33,32 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year']);
 
   // 5. Sponsor banners; pictures are served by this server.
-  api.get('/users/ads', { schema: { querystring: ReadQuery } }, async (request) => {
-    const ads = await db
-      .selectFrom('ads')
-      .select(['image_file', 'url'])
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+  api.get('/users/ads', { schema: { querystring: ReadQuery } }, async (request, reply) => {
     const origin = ctx.originOf(request);
-    return ads.map((ad) => ({
-      image: `${origin}/api/banners/${encodeURIComponent(ad.image_file)}`,
-      url: ad.url,
-    }));
+    return cached(reply, `ads ${origin}`, async () => {
+      const ads = await db
+        .selectFrom('ads')
+        .select(['image_file', 'url'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return ads.map((ad) => ({
+        image: `${origin}/api/banners/${encodeURIComponent(ad.image_file)}`,
+        url: ad.url,
+      }));
+    });
   });
 
   // 6. The newest texts.
-  api.get('/lyrics/recent', { schema: { querystring: ReadQuery } }, async () => {
-    return summaries()
-      .orderBy('lyrics.created_at', 'desc')
-      .orderBy('lyrics.id', 'desc')
-      .limit(RECENT_LIMIT)
-      .execute();
-  });
+  api.get('/lyrics/recent', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'recent', () =>
+      summaries()
+        .orderBy('lyrics.created_at', 'desc')
+        .orderBy('lyrics.id', 'desc')
+        .limit(RECENT_LIMIT)
+        .execute(),
+    ),
+  );
 
   // 7. Reciters having texts of a type, with their year labels, newest first.
   const reciters = async (type: string) => {
@@ -81,27 +91,31 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
         querystring: ReadQuery,
       },
     },
-    async (request) => reciters(request.params.type),
+    async (request, reply) =>
+      cached(reply, `reciters ${request.params.type}`, () => reciters(request.params.type)),
   );
 
   // 8. Tags.
-  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async () => {
-    const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
-    return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
-  });
+  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'tags', async () => {
+      const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
+      return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+    }),
+  );
 
   // 9. A tag's texts, newest first.
   api.get(
     '/tags/lyrics/:tagId',
     { schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
-    async (request) => {
-      return summaries()
-        .innerJoin('lyrics_tags', 'lyrics_tags.lyrics_id', 'lyrics.id')
-        .where('lyrics_tags.tag_id', '=', request.params.tagId)
-        .orderBy('lyrics.created_at', 'desc')
-        .orderBy('lyrics.id', 'desc')
-        .execute();
-    },
+    async (request, reply) =>
+      cached(reply, `tag ${request.params.tagId}`, () =>
+        summaries()
+          .innerJoin('lyrics_tags', 'lyrics_tags.lyrics_id', 'lyrics.id')
+          .where('lyrics_tags.tag_id', '=', request.params.tagId)
+          .orderBy('lyrics.created_at', 'desc')
+          .orderBy('lyrics.id', 'desc')
+          .execute(),
+      ),
   );
 
   // 10. A reciter's texts of one type and year, by title.
@@ -117,16 +131,18 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
         querystring: ReadQuery,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { reciterId, type, year } = request.params;
-      const rows = await db
-        .selectFrom('lyrics')
-        .select(['id', 'title'])
-        .where('reciter_id', '=', reciterId)
-        .where('type', '=', type)
-        .where('year', '=', year)
-        .execute();
-      return rows.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+      return cached(reply, `list ${JSON.stringify([reciterId, type, year])}`, async () => {
+        const rows = await db
+          .selectFrom('lyrics')
+          .select(['id', 'title'])
+          .where('reciter_id', '=', reciterId)
+          .where('type', '=', type)
+          .where('year', '=', year)
+          .execute();
+        return rows.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+      });
     },
   );
 
@@ -139,17 +155,20 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
         querystring: ReadQuery,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const term = request.body.term;
       if (term.length < 3) throw new Refusal(400, 'Search term must be of minimum 3 characters!');
-      // Blanks alone still search, as typed, for a blank.
-      const needle = searchKey(term) || ' ';
-      const inTitle = await ctx.search.inTitles(needle, SEARCH_LIMIT);
-      inTitle.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
-      if (inTitle.length >= SEARCH_LIMIT) return inTitle;
-      const inText = await ctx.search.inTexts(needle, SEARCH_LIMIT - inTitle.length);
-      inText.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
-      return [...inTitle, ...inText];
+      // Keyed by the term as typed: the same term from many readers at once is found once.
+      return cached(reply, `search ${term}`, async () => {
+        // Blanks alone still search, as typed, for a blank.
+        const needle = foldedKey(term) || ' ';
+        const inTitle = await ctx.search.inTitles(needle, SEARCH_LIMIT);
+        inTitle.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+        if (inTitle.length >= SEARCH_LIMIT) return inTitle;
+        const inText = await ctx.search.inTexts(needle, SEARCH_LIMIT - inTitle.length);
+        inText.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+        return [...inTitle, ...inText];
+      });
     },
   );
 
@@ -157,33 +176,36 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/lyrics/:lyricsId',
     { schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
-    async (request) => {
-      const row = await db
-        .selectFrom('lyrics')
-        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select([
-          'lyrics.id',
-          'lyrics.title',
-          'lyrics.lyrics',
-          'lyrics.type',
-          'reciters.name as reciter',
-          'lyrics.year',
-          'lyrics.video',
-        ])
-        .where('lyrics.id', '=', request.params.lyricsId)
-        .executeTakeFirst();
-      if (!row) throw new Refusal(404, 'These lyrics were not found.');
-      return row;
-    },
+    async (request, reply) =>
+      cached(reply, `text ${request.params.lyricsId}`, async () => {
+        const row = await db
+          .selectFrom('lyrics')
+          .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+          .select([
+            'lyrics.id',
+            'lyrics.title',
+            'lyrics.lyrics',
+            'lyrics.type',
+            'reciters.name as reciter',
+            'lyrics.year',
+            'lyrics.video',
+          ])
+          .where('lyrics.id', '=', request.params.lyricsId)
+          .executeTakeFirst();
+        if (!row) throw new Refusal(404, 'These lyrics were not found.');
+        return row;
+      }),
   );
 
   // 17. Year options of the submission form.
-  api.get('/year', { schema: { querystring: ReadQuery } }, async () => {
-    return db
-      .selectFrom('year_options')
-      .select(['label', 'value'])
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-  });
+  api.get('/year', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'year', () =>
+      db
+        .selectFrom('year_options')
+        .select(['label', 'value'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    ),
+  );
 }

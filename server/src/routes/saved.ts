@@ -1,5 +1,8 @@
+import { Readable } from 'node:stream';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { sql, SqliteAdapter } from 'kysely';
 import { Type } from 'typebox';
 
 import { requireAccount } from '../auth';
@@ -27,10 +30,13 @@ export function parseIdList(value: string): number[] {
 }
 
 const CHUNK = 500;
+/** Saved texts per page of the sync reply: the reply is sent page by page, never whole. */
+export const SYNC_PAGE = 1000;
 
 export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
+  const sqliteJson = db.getExecutor().adapter instanceof SqliteAdapter;
 
   // 13. Add to the account's saved list (once). The guest (id 0) keeps nothing here.
   api.post(
@@ -99,7 +105,7 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = request.body.user_id;
       await requireAccount(ctx, request, userId);
       const deviceIds = parseIdList(request.body.lyrics_id ?? '');
@@ -123,22 +129,52 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
         }
       });
       const onDevice = new Set(deviceIds);
-      const saved = await db
-        .selectFrom('saved_lyrics')
-        .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
-        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select([
-          'lyrics.id',
-          'lyrics.title',
-          'lyrics.lyrics',
-          'lyrics.type',
-          'reciters.name',
-          'lyrics.year',
-        ])
-        .where('saved_lyrics.user_id', '=', userId)
-        .orderBy('lyrics.id')
-        .execute();
-      return saved.filter((row) => !onDevice.has(row.id));
+      // Each text as its JSON object, in the order and form JSON.stringify gives: made by
+      // SQLite itself where it can (much faster than building and serialising rows here).
+      const asJson = sqliteJson
+        ? sql<string>`json_object('id', lyrics.id, 'title', lyrics.title, 'lyrics', lyrics.lyrics,
+            'type', lyrics.type, 'name', reciters.name, 'year', lyrics.year)`
+        : undefined;
+      const page = async (after: number): Promise<{ id: number; json: string }[]> => {
+        const from = db
+          .selectFrom('saved_lyrics')
+          .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
+          .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+          .where('saved_lyrics.user_id', '=', userId)
+          .where('saved_lyrics.lyrics_id', '>', after)
+          .orderBy('saved_lyrics.lyrics_id')
+          .limit(SYNC_PAGE);
+        if (asJson) return from.select(['lyrics.id', asJson.as('json')]).execute();
+        const rows = await from
+          .select([
+            'lyrics.id',
+            'lyrics.title',
+            'lyrics.lyrics',
+            'lyrics.type',
+            'reciters.name',
+            'lyrics.year',
+          ])
+          .execute();
+        return rows.map((row) => ({ id: row.id, json: JSON.stringify(row) }));
+      };
+      // The first page before the reply starts, so that a database fault is still answered
+      // as one; then the JSON array of the texts the device lacks, page by page.
+      const first = await page(0);
+      async function* json() {
+        let rows = first;
+        let open = '[';
+        for (;;) {
+          const parts = rows.filter((row) => !onDevice.has(row.id)).map((row) => row.json);
+          if (parts.length > 0) {
+            yield open + parts.join(',');
+            open = ',';
+          }
+          if (rows.length < SYNC_PAGE) break;
+          rows = await page(rows[rows.length - 1].id);
+        }
+        yield open === '[' ? '[]' : ']';
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
     },
   );
 }

@@ -198,6 +198,80 @@ const FIXED_TITLES: Record<number, string> = {
   20: 'Baba Jaan, Come Home',
 };
 
+/**
+ * Texts in Urdu and in Arabic, after the generated ones (ids from 157) and older than all of
+ * them, each in a reciter's existing type and year. The Arabic ones use the Arabic letters
+ * (ي ك ه), some with harakat or tatweel; the Urdu ones Urdu's (ی ک ہ ے ٹ).
+ */
+const ARABIC_SCRIPT: {
+  title: string;
+  stanzas: string[][];
+  type: LyricsType;
+  reciterId: number;
+  year: string;
+}[] = [
+  {
+    title: 'پیاس کا دریا',
+    stanzas: [
+      ['دریا کے کنارے پیاس کھڑی ہے', 'خیموں میں اداسی کی گھڑی ہے'],
+      ['ماں نے چراغ بجھا کر دیکھا', 'صبر کی چادر اور بڑی ہے'],
+    ],
+    type: 'Nauha',
+    reciterId: 1,
+    year: '1446',
+  },
+  {
+    title: 'یہ غم کی رات',
+    stanzas: [
+      ['یہ غم کی رات ہے، چراغ مدھم ہے', 'ہر آنکھ میں آنسو، ہر دل میں ماتم ہے'],
+      ['ریت پر لکھی ہے وفا کی کہانی', 'ہوا بھی چپ ہے، فضا بھی نم ہے'],
+    ],
+    type: 'Nauha',
+    reciterId: 2,
+    year: '1444',
+  },
+  {
+    title: 'ٹوٹا ہوا جھولا',
+    stanzas: [
+      ['خالی جھولا ہلتا ہے ہوا کے ساتھ', 'کوئی لوری نہیں، بس پیاس کی آہ کے ساتھ'],
+      ['بابا جان، لوٹ آؤ شام سے پہلے', 'دروازہ کھلا ہے چاند کے ساتھ'],
+    ],
+    type: 'Manqabat',
+    reciterId: 6,
+    year: '1446',
+  },
+  {
+    title: 'دُمُوعُ الفُرَات',
+    stanzas: [
+      ['يَا نَهْرُ كَمْ بَكَتِ الخِيَامُ عَلَى الظَّمَا', 'وَالرَّمْلُ يَحْفَظُ سِرَّ مَنْ رَحَلُوا'],
+      ['أُمٌّ تُعَدِّدُ النُّجُومَ وَحِيدَةً', 'وَالصَّبْرُ فِي عَيْنَيْهَا أَمَلُ'],
+    ],
+    type: 'Marsiya',
+    reciterId: 10,
+    year: '1446',
+  },
+  {
+    title: 'قنديل الوفاء',
+    stanzas: [
+      ['في ليلة العاشر أضأنا قنديلا', 'لكل اسم لم نقله إلا همسا'],
+      ['وكان الصـــبر يمشي حافيا', 'ولا يسأل الطريق كم بقي'],
+    ],
+    type: 'Manqabat',
+    reciterId: 8,
+    year: '1446',
+  },
+  {
+    title: 'مرثية الغروب',
+    stanzas: [
+      ['إذا غربت الشمس على الرمال', 'بكى القمر حياءً من الضياء'],
+      ['وحملنا الحكاية كما يحمل البئر السماء', 'وقلنا: إن الذكرى مفتاح البكاء'],
+    ],
+    type: 'Marsiya',
+    reciterId: 12,
+    year: '1444',
+  },
+];
+
 export const LONG_TEXT_ID = 3;
 export const LYRICS_COUNT = 156;
 const BASE_TIME = Date.UTC(2024, 0, 1, 8, 0, 0);
@@ -235,6 +309,19 @@ export function buildCatalogue(): SeedCatalogue {
       tagIds,
     });
   }
+  ARABIC_SCRIPT.forEach((text, i) => {
+    lyrics.push({
+      id: LYRICS_COUNT + 1 + i,
+      title: text.title,
+      lyrics: text.stanzas.map((lines) => `<p>${lines.join('<br>\n')}</p>`).join('\n'),
+      type: text.type,
+      reciterId: text.reciterId,
+      year: text.year,
+      video: '',
+      createdAt: new Date(BASE_TIME - (ARABIC_SCRIPT.length - i) * 86_400_000).toISOString(),
+      tagIds: [],
+    });
+  });
   const ads = [1, 2, 3, 4].map((id) => ({
     id,
     imageFile: `banner-${id}.png`,

@@ -1,5 +1,6 @@
 import type { Db, DialectForms } from '../db';
-import { htmlToText, searchKey } from '../text';
+import { foldedKey } from '../search';
+import { htmlToText } from '../text';
 import { buildCatalogue } from './catalogue';
 
 /**
@@ -45,8 +46,8 @@ export async function applySeed(db: Db, forms: DialectForms): Promise<boolean> {
           year: item.year,
           video: item.video,
           created_at: item.createdAt,
-          title_search: searchKey(htmlToText(item.title)),
-          text_search: searchKey(htmlToText(item.lyrics)),
+          title_search: foldedKey(htmlToText(item.title)),
+          text_search: foldedKey(htmlToText(item.lyrics)),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

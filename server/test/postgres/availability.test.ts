@@ -6,6 +6,7 @@ import { Kysely, sql } from 'kysely';
 import { Client } from 'pg';
 
 import { chooseDialect } from '../../src/db/dialect';
+import { REPLY_TTL_MS } from '../../src/replyCache';
 import { createAccount, startServer, type Account, type TestServer } from '../helpers';
 import {
   createTestDatabase,
@@ -95,6 +96,8 @@ if (missing) console.warn(SKIPPED);
       for (const [, call] of calls) expect((await call()).status).toBe(200);
 
       cluster.stop();
+      // Public reads answered just before may come from the reply cache for that long.
+      await new Promise((resolve) => setTimeout(resolve, REPLY_TTL_MS));
       for (const [name, call] of calls) {
         const res = await call();
         expect({ name, status: res.status, body: res.body }).toEqual({
