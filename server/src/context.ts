@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
 import type { Db } from './db';
+import type { Limiter } from './limits';
 import type { Mailer } from './mail';
+import type { Passwords } from './passwords';
 import type { LyricsSearch } from './search';
 
 /** What the route modules share. */
@@ -10,6 +12,10 @@ export interface AppContext {
   config: Config;
   db: Db;
   mailer: Mailer;
+  /** Rate-limit counters, kept in the database. */
+  limiter: Limiter;
+  /** Password hashing, bounded in how many run at once. */
+  passwords: Passwords;
   /** Title and text search of the catalogue. */
   search: LyricsSearch;
   /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
@@ -23,6 +29,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

@@ -1,7 +1,7 @@
 import { OTHER_RECITER } from './constants';
 import type { Db } from './db';
 import { nowIso } from './db';
-import { htmlToText, plainTextToHtml, searchKey } from './text';
+import { htmlToText, isVideoLink, plainTextToHtml, searchKey } from './text';
 
 export interface PendingSubmission {
   id: number;
@@ -95,7 +95,8 @@ export async function approveSubmission(db: Db, id: number): Promise<number> {
         type: sub.type,
         reciter_id: reciterId,
         year: sub.year,
-        video: sub.video.trim(),
+        // One that no player can show (from before links were checked) is left out.
+        video: isVideoLink(sub.video.trim()) ? sub.video.trim() : '',
         created_at: now,
         title_search: searchKey(sub.title),
         text_search: searchKey(htmlToText(html)),

@@ -94,6 +94,8 @@ export async function startServer(
       LOGIN_CLIENT_RATE_LIMIT: '100000',
       RESET_RATE_LIMIT: '100000',
       RESET_CLIENT_RATE_LIMIT: '100000',
+      SUBMIT_RATE_LIMIT: '100000',
+      WRITE_BYTES_LIMIT: '1000000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
