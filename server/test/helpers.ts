@@ -33,6 +33,15 @@ export function onPostgres(name: string, load: () => unknown): void {
   describe(`${name} on PostgreSQL`, define);
 }
 
+/**
+ * A database of its own for one test: a SQLite file in `dir`, or a fresh PostgreSQL database
+ * when the file runs on PostgreSQL.
+ */
+export async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (backend === 'postgres') return createTestDatabase(testDatabaseUrl()!);
+  return { url: path.join(dir, 'test.sqlite'), drop: async () => {} };
+}
+
 export interface Reply {
   status: number;
   headers: Headers;
