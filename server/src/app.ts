@@ -154,8 +154,11 @@ const REQUEST_TIMEOUT_MS = 20_000;
 const IDLE_TIMEOUT_MS = 20_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
-/** Ends a connection past `max` open ones from its address. */
-function boundConnections(
+/**
+ * Ends a connection past `max` open ones from its address, and one that has sent nothing
+ * within the time allowed for headers (Node's own limits start with the first byte).
+ */
+function watchConnections(
   server: { on(event: 'connection', f: (s: Socket) => void): void },
   max: number,
 ) {
@@ -168,7 +171,12 @@ function boundConnections(
       return;
     }
     open.set(address, count);
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, HEADERS_TIMEOUT_MS);
+    silent.unref();
     socket.once('close', () => {
+      clearTimeout(silent);
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
@@ -242,7 +250,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  boundConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
+  watchConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
   const outage = outageLog(app.log);
 
   const opened = await openDatabase(config.DATABASE_URL, {
