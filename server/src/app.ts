@@ -125,7 +125,7 @@ function fieldWithControl(values: unknown): string | undefined {
   return undefined;
 }
 
-/** The stricter policy of the app shell; the mail link pages set their own. */
+/** The policy of every reply; the mail link pages send a stricter one of their own. */
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   baseUri: ["'self'"],
