@@ -113,13 +113,37 @@ export interface JourneyContext {
   outboxLinks(): string[];
   /** Runs the server's admin command against this app's database. */
   admin(...args: string[]): string;
+  /** What the Content-Security-Policy refused in any page of this journey. */
+  cspViolations(): string[];
+}
+
+/** Written to the console by every page when the policy refuses something. */
+const CSP_MARK = '[csp violation]';
+
+/** Collects the policy's refusals in every page of `context`. */
+async function watchCsp(context: BrowserContext, into: string[]): Promise<void> {
+  await context.addInitScript((mark: string) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`${mark} ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  }, CSP_MARK);
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(CSP_MARK) || /^Refused to |Content Security Policy directive/.test(text))
+      into.push(text);
+  });
 }
 
 export function makeContext(journey: string, app: RunningApp, browser: Browser): JourneyContext {
   const dir = path.join(ARTIFACTS, journey);
   mkdirSync(dir, { recursive: true });
   let shot = 0;
-  const newContext = () => browser.newContext({ viewport: { width: 412, height: 860 } });
+  const violations: string[] = [];
+  const newContext = async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await watchCsp(context, violations);
+    return context;
+  };
   return {
     app,
     browser,
@@ -148,5 +172,6 @@ export function makeContext(journey: string, app: RunningApp, browser: Browser):
       if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
       return run.stdout;
     },
+    cspViolations: () => [...violations],
   };
 }

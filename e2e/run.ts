@@ -34,13 +34,18 @@ async function main(): Promise<number> {
     const journey: Journey = (await import(path.join(dir, name))).default;
     const app = await startApp();
     const started = Date.now();
+    const ctx = makeContext(name, app, browser);
     try {
       await Promise.race([
-        journey(makeContext(name, app, browser)),
+        journey(ctx),
         new Promise((_, reject) =>
           setTimeout(() => reject(new Error('journey timed out')), JOURNEY_TIMEOUT).unref(),
         ),
       ]);
+      const refused = ctx.cspViolations();
+      if (refused.length > 0) {
+        throw new Error(`the Content-Security-Policy refused:\n${refused.join('\n')}`);
+      }
       passed += 1;
       console.log(`ok   ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
     } catch (e) {

@@ -1,5 +1,6 @@
 import { loadConfig } from './config';
 import { openDatabase } from './db';
+import { printable } from './text';
 import { approveSubmission, listPending, rejectSubmission, ReviewError } from './review';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -26,8 +27,11 @@ async function run(args: string[]): Promise<number> {
       const pending = await listPending(db);
       if (pending.length === 0) console.log('No submissions await approval.');
       for (const s of pending) {
+        // Everything shown came from an anonymous form: control characters print escaped.
         console.log(
-          `#${s.id}  ${s.created_at}  ${s.type}  ${s.year}  "${s.title}"  by ${s.reciter}  (${s.lines} lines${s.video ? `, video ${s.video}` : ''})`,
+          printable(
+            `#${s.id}  ${s.created_at}  ${s.type}  ${s.year}  "${s.title}"  by ${s.reciter}  (${s.lines} lines${s.video ? `, video ${s.video}` : ''})`,
+          ),
         );
       }
     } else if (command === 'approve') {

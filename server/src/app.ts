@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -17,7 +18,9 @@ import Fastify, {
 import type { Config } from './config';
 import { Refusal, type AppContext } from './context';
 import { openDatabase } from './db';
+import { createLimiter } from './limits';
 import { createMailer, type Mailer } from './mail';
+import { createPasswords } from './passwords';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { createReplyCache } from './replyCache';
@@ -49,7 +52,7 @@ const STATUS_TEXTS: Record<number, string> = {
 interface ValidationItem {
   instancePath?: string;
   keyword?: string;
-  params?: { missingProperty?: string };
+  params?: { missingProperty?: string; limit?: number };
 }
 
 function validationText(items: ValidationItem[], context: string | undefined): string {
@@ -61,6 +64,8 @@ function validationText(items: ValidationItem[], context: string | undefined): s
       ? 'The request body is missing or not valid.'
       : 'The request is not valid.';
   if (first?.keyword === 'required') return `${field} is required.`;
+  if (first?.keyword === 'maxLength' && first.params?.limit !== undefined)
+    return `${field} is too long: at most ${first.params.limit} characters.`;
   return `The value of ${field} is not valid.`;
 }
 
@@ -78,6 +83,145 @@ function hintPage(): string {
 <p>The catalogue server is running, but there is no web build to serve yet.</p>
 <p>Run <code>npm run build:web</code> in the repository, then reload this page. The API answers under <code>${escapeHtml('/api/')}</code>.</p>
 </body></html>`;
+}
+
+/**
+ * Control characters a text may not hold: NUL and the rest of C0, DEL and C1. Line breaks
+ * and tabs only where a field is many lines long.
+ */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const MULTILINE_FIELDS = new Set(['lyrics']);
+
+/** Fields that hold a row id: decimal digits that fit the database's integer. */
+const ID_FIELDS = new Set(['userId', 'lyricsId', 'tagId', 'reciterId', 'user_id', 'lyrics_id']);
+/** Sync's `lyrics_id` is a list, read leniently by the route itself. */
+const LIST_ROUTES = new Set(['/api/lyrics/sync']);
+
+/**
+ * The first id field of `values` that is no plain number of up to 10 digits. The schema's
+ * bounds would let through what JSON or coercion turns into Infinity.
+ */
+function badIdField(values: unknown, listRoute: boolean): string | undefined {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) return undefined;
+  for (const [field, value] of Object.entries(values)) {
+    if (!ID_FIELDS.has(field) || (listRoute && field === 'lyrics_id')) continue;
+    if (
+      (typeof value === 'string' || typeof value === 'number') &&
+      !/^\d{1,10}$/.test(String(value))
+    )
+      return field;
+  }
+  return undefined;
+}
+
+/** The first field of `values` whose text holds a control character, if any. */
+function fieldWithControl(values: unknown): string | undefined {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) return undefined;
+  for (const [field, value] of Object.entries(values)) {
+    const texts = Array.isArray(value) ? value : [value];
+    const rule = MULTILINE_FIELDS.has(field) ? CONTROL_BUT_LINES : CONTROL;
+    if (texts.some((t) => typeof t === 'string' && rule.test(t))) return field || '(empty)';
+  }
+  return undefined;
+}
+
+/** The policy of every reply; the mail link pages send a stricter one of their own. */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  objectSrc: ["'none'"],
+  frameAncestors: ["'none'"],
+  formAction: ["'self'"],
+  // The device database of the browser build compiles WebAssembly.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  // react-native-web writes its styles into style elements at run time.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  connectSrc: ["'self'"],
+  // The video player embeds the video site's player page.
+  frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  upgradeInsecureRequests: null,
+};
+
+/** Time limits of a connection, in milliseconds. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 20_000;
+const IDLE_TIMEOUT_MS = 20_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+/**
+ * Ends a connection past `max` open ones from its address, and one that has sent nothing
+ * within the time allowed for headers (Node's own limits start with the first byte).
+ */
+function watchConnections(
+  server: { on(event: 'connection', f: (s: Socket) => void): void },
+  max: number,
+) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, HEADERS_TIMEOUT_MS);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/** Logs a database outage once when it starts and once when it ends, not once a request. */
+function outageLog(log: App['log']) {
+  let down = false;
+  return {
+    down(reason: string) {
+      if (down) return;
+      down = true;
+      log.warn({ reason }, 'database unavailable');
+    },
+    up() {
+      if (!down) return;
+      down = false;
+      log.info('database available again');
+    },
+  };
+}
+
+/**
+ * Whether a static path stays inside `root` once links are followed; a path that does not
+ * exist passes (it is answered as not found).
+ */
+function insideFolder(root: string) {
+  let realRoot: string | undefined;
+  return (pathname: string): boolean => {
+    try {
+      realRoot ??= realpathSync(root);
+    } catch {
+      return true;
+    }
+    let real: string;
+    try {
+      real = realpathSync(path.join(root, pathname));
+    } catch {
+      return true;
+    }
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  };
 }
 
 export interface BuildOptions {
@@ -98,13 +242,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
     },
     bodyLimit: 1024 * 1024,
+    // A client that sends its request slowly, or nothing at all, loses the connection.
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  watchConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
+  const outage = outageLog(app.log);
+
   const opened = await openDatabase(config.DATABASE_URL, {
     poolSize: config.DATABASE_POOL_SIZE,
-    onConnectionError: (err) => app.log.warn({ reason: err.message }, 'database connection lost'),
+    onConnectionError: (err) => outage.down(err.message),
   });
   const { db, forms } = opened;
   app.addHook('onClose', async () => {
@@ -142,6 +294,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     db,
     mailer,
+    limiter: createLimiter(db),
+    passwords: createPasswords(config.HASH_CONCURRENCY),
     search: createLyricsSearch(db, forms, searchIndexed),
     replies: createReplyCache({ stamp: forms.changeStamp }),
     linkBase: () => config.PUBLIC_URL ?? listeningBase(),
@@ -149,11 +303,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
 
   await app.register(formbody);
-  await app.register(rateLimit, { global: false });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The shell embeds the video site's player, which does not send these.
+    crossOriginEmbedderPolicy: false,
+    // The API is called from the origins that CORS_ORIGINS names.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    hsts: false,
+  });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal)
+    if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return reply.code(error.statusCode).send({ error: error.message });
+    }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
       return reply
@@ -161,11 +326,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .send({ error: validationText(fastifyError.validation, fastifyError.validationContext) });
     }
     if (forms.isUnavailable(error)) {
-      request.log.warn({ reason: error.message }, 'database unavailable');
+      outage.down(error.message);
       return reply.code(503).header('retry-after', '5').send({ error: UNAVAILABLE });
     }
     const status = fastifyError.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      if (status === 429) reply.header('retry-after', '60');
       return reply.code(status).send({ error: STATUS_TEXTS[status] ?? STATUS_TEXTS[400] });
     }
     request.log.error({ err: error }, 'request failed');
@@ -173,20 +339,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // CORS only for the origins the settings name (the Expo dev server, for example).
-  const corsOrigins = new Set(config.CORS_ORIGINS);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !corsOrigins.has(origin)) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send();
-    }
+  if (config.CORS_ORIGINS.length > 0) {
+    await app.register(cors, {
+      origin: config.CORS_ORIGINS,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    // An API answer from the database means it is reachable again.
+    if (reply.statusCode < 500 && pathOf(request.url).startsWith('/api/')) outage.up();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -202,6 +367,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      api.addHook('preValidation', async (request) => {
+        for (const part of [request.params, request.query, request.body]) {
+          const field = fieldWithControl(part);
+          if (field) throw new Refusal(400, `${field} holds a character that is not allowed.`);
+          const id = badIdField(part, LIST_ROUTES.has(request.routeOptions.url ?? ''));
+          if (id) throw new Refusal(400, `The value of ${id} is not valid.`);
+        }
+      });
       await accountRoutes(api, context);
       await catalogueRoutes(api, context);
       await savedRoutes(api, context);
@@ -215,6 +388,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     root: config.BANNER_DIR,
     prefix: '/api/banners/',
     decorateReply: false,
+    allowedPath: insideFolder(config.BANNER_DIR),
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
@@ -227,6 +401,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     index: false,
     dotfiles: 'deny',
     wildcard: true,
+    allowedPath: insideFolder(config.WEB_DIR),
   });
 
   /** The web app's shell (any app path), or the hint to build it. */

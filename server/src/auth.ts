@@ -6,7 +6,10 @@ import { hashSecret } from './passwords';
 export const SIGN_IN_AGAIN =
   'Your session has ended or does not belong to this account. Please sign in again.';
 
-function bearerToken(request: FastifyRequest): string | null {
+/** A token's last use is written at most this often, not on every request. */
+const RENEW_AFTER_MS = 60 * 60 * 1000;
+
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+([0-9a-f]{64})\s*$/i.exec(header);
@@ -14,8 +17,8 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * Refuses (401) unless the request carries the token of the account `userId`.
- * Returns the stored hash of the token.
+ * Refuses (401) unless the request carries a live token of the account `userId`. A token
+ * ends SESSION_DAYS after its last use; each use renews it. Returns the stored hash of the token.
  */
 export async function requireAccount(
   ctx: AppContext,
@@ -27,9 +30,22 @@ export async function requireAccount(
   const hash = hashSecret(token);
   const row = await ctx.db
     .selectFrom('auth_tokens')
-    .select('user_id')
+    .select(['user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', hash)
     .executeTakeFirst();
   if (!row || row.user_id !== userId) throw new Refusal(401, SIGN_IN_AGAIN);
+  const now = Date.now();
+  const lastUse = Date.parse(row.last_used_at ?? row.created_at);
+  if (!(now - lastUse < ctx.config.SESSION_DAYS * 86_400_000)) {
+    await ctx.db.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute();
+    throw new Refusal(401, SIGN_IN_AGAIN);
+  }
+  if (now - lastUse > RENEW_AFTER_MS) {
+    await ctx.db
+      .updateTable('auth_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
   return hash;
 }

@@ -1,8 +1,48 @@
 import path from 'node:path';
 
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
 /** Folder of the server workspace (relative defaults resolve against it). */
 export const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+const Whole = (fallback: number, minimum: number, maximum: number) =>
+  Type.Integer({ default: fallback, minimum, maximum });
+const Text = (fallback?: string) =>
+  fallback === undefined ? Type.Optional(Type.String()) : Type.String({ default: fallback });
+
+/**
+ * The settings as the environment names them, with their defaults. Every value is trimmed;
+ * an empty one counts as unset.
+ */
+const Environment = Type.Object({
+  PORT: Whole(8787, 0, 65535),
+  HOST: Text('127.0.0.1'),
+  DATABASE_URL: Text(),
+  DATABASE_POOL_SIZE: Whole(10, 1, 1000),
+  PUBLIC_URL: Text(),
+  SMTP_URL: Text(),
+  MAIL_FROM: Text('Tarvelin <no-reply@localhost>'),
+  SEED: Text('on'),
+  OUTBOX_DIR: Text('data/outbox'),
+  WEB_DIR: Text(),
+  BANNER_DIR: Text('assets/banners'),
+  CORS_ORIGINS: Text(''),
+  LOG_LEVEL: Text('info'),
+  RATE_LIMIT_WINDOW: Whole(900, 1, 86_400),
+  LOGIN_RATE_LIMIT: Whole(20, 1, 1_000_000),
+  LOGIN_CLIENT_RATE_LIMIT: Whole(100, 1, 1_000_000),
+  RESET_RATE_LIMIT: Whole(5, 1, 1_000_000),
+  RESET_CLIENT_RATE_LIMIT: Whole(30, 1, 1_000_000),
+  SUBMIT_RATE_LIMIT: Whole(20, 1, 1_000_000),
+  WRITE_BYTES_LIMIT: Whole(4 * 1024 * 1024, 1024, 1_073_741_824),
+  SESSION_DAYS: Whole(30, 1, 3650),
+  CONNECTIONS_PER_ADDRESS: Whole(64, 1, 1_000_000),
+  HASH_CONCURRENCY: Whole(2, 1, 64),
+});
+
+type EnvironmentValues = Static<typeof Environment>;
 
 export interface Config {
   PORT: number;
@@ -25,38 +65,62 @@ export interface Config {
   LOGIN_CLIENT_RATE_LIMIT: number;
   RESET_RATE_LIMIT: number;
   RESET_CLIENT_RATE_LIMIT: number;
+  /** Submissions per client per window. */
+  SUBMIT_RATE_LIMIT: number;
+  /** Bytes of anonymous writes (sign-in, reset, registration, submissions) per client per window. */
+  WRITE_BYTES_LIMIT: number;
+  /** A session token ends this many days after its last use. */
+  SESSION_DAYS: number;
+  /** Most open connections from one client address. */
+  CONNECTIONS_PER_ADDRESS: number;
+  /** Most password hashes computed at once; the rest wait in line. */
+  HASH_CONCURRENCY: number;
 }
 
 type Env = Record<string, string | undefined>;
 
-function text(env: Env, key: string): string | undefined {
-  const value = env[key]?.trim();
-  return value ? value : undefined;
+interface WholeSchema {
+  type: 'integer';
+  minimum: number;
+  maximum: number;
 }
 
-function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, key);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+function isInteger(schema: TSchema): schema is TSchema & WholeSchema {
+  return (schema as { type?: unknown }).type === 'integer';
+}
+
+/** The environment read against the schema: defaults filled in, whole numbers checked. */
+function readEnvironment(env: Env): EnvironmentValues {
+  const values: Record<string, unknown> = {};
+  for (const [key, schema] of Object.entries(Environment.properties) as [string, TSchema][]) {
+    const raw = env[key]?.trim() || undefined;
+    if (raw === undefined) continue;
+    if (isInteger(schema)) {
+      if (!/^\d+$/.test(raw) || !Value.Check(schema, Number(raw))) {
+        throw new Error(
+          `${key} must be a whole number from ${schema.minimum} to ${schema.maximum}, got "${raw}"`,
+        );
+      }
+      values[key] = Number(raw);
+    } else {
+      values[key] = raw;
+    }
   }
-  return Number(raw);
+  return Value.Default(Environment, values) as EnvironmentValues;
 }
 
 function resolvePath(value: string): string {
   return path.resolve(SERVER_DIR, value);
 }
 
-function databaseUrl(env: Env): string {
-  const raw = text(env, 'DATABASE_URL');
+function databaseUrl(raw: string | undefined): string {
   if (raw === undefined) return resolvePath('data/tarvelin.sqlite');
   if (raw === ':memory:' || /^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return raw;
   if (raw.startsWith('file:')) return resolvePath(raw.slice('file:'.length));
   return resolvePath(raw);
 }
 
-function publicUrl(env: Env): string | null {
-  const raw = text(env, 'PUBLIC_URL');
+function publicUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null;
   let url: URL;
   try {
@@ -71,30 +135,33 @@ function publicUrl(env: Env): string | null {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const seed = text(env, 'SEED')?.toLowerCase();
+  const e = readEnvironment(env);
+  const seed = e.SEED.toLowerCase();
   return {
-    PORT: integer(env, 'PORT', 8787, 0, 65535),
-    HOST: text(env, 'HOST') ?? '127.0.0.1',
-    DATABASE_URL: databaseUrl(env),
-    DATABASE_POOL_SIZE: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    PUBLIC_URL: publicUrl(env),
-    SMTP_URL: text(env, 'SMTP_URL') ?? null,
-    MAIL_FROM: text(env, 'MAIL_FROM') ?? 'Tarvelin <no-reply@localhost>',
+    PORT: e.PORT,
+    HOST: e.HOST,
+    DATABASE_URL: databaseUrl(e.DATABASE_URL),
+    DATABASE_POOL_SIZE: e.DATABASE_POOL_SIZE,
+    PUBLIC_URL: publicUrl(e.PUBLIC_URL),
+    SMTP_URL: e.SMTP_URL ?? null,
+    MAIL_FROM: e.MAIL_FROM,
     SEED: !(seed === 'none' || seed === 'off' || seed === 'false' || seed === '0'),
-    OUTBOX_DIR: resolvePath(text(env, 'OUTBOX_DIR') ?? 'data/outbox'),
-    WEB_DIR: text(env, 'WEB_DIR')
-      ? resolvePath(text(env, 'WEB_DIR')!)
-      : path.join(REPO_DIR, 'dist'),
-    BANNER_DIR: resolvePath(text(env, 'BANNER_DIR') ?? 'assets/banners'),
-    CORS_ORIGINS: (text(env, 'CORS_ORIGINS') ?? '')
-      .split(',')
+    OUTBOX_DIR: resolvePath(e.OUTBOX_DIR),
+    WEB_DIR: e.WEB_DIR ? resolvePath(e.WEB_DIR) : path.join(REPO_DIR, 'dist'),
+    BANNER_DIR: resolvePath(e.BANNER_DIR),
+    CORS_ORIGINS: e.CORS_ORIGINS.split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    LOG_LEVEL: text(env, 'LOG_LEVEL') ?? 'info',
-    RATE_LIMIT_WINDOW_MS: integer(env, 'RATE_LIMIT_WINDOW', 900, 1, 86_400) * 1000,
-    LOGIN_RATE_LIMIT: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
-    LOGIN_CLIENT_RATE_LIMIT: integer(env, 'LOGIN_CLIENT_RATE_LIMIT', 100, 1, 1_000_000),
-    RESET_RATE_LIMIT: integer(env, 'RESET_RATE_LIMIT', 5, 1, 1_000_000),
-    RESET_CLIENT_RATE_LIMIT: integer(env, 'RESET_CLIENT_RATE_LIMIT', 30, 1, 1_000_000),
+    LOG_LEVEL: e.LOG_LEVEL,
+    RATE_LIMIT_WINDOW_MS: e.RATE_LIMIT_WINDOW * 1000,
+    LOGIN_RATE_LIMIT: e.LOGIN_RATE_LIMIT,
+    LOGIN_CLIENT_RATE_LIMIT: e.LOGIN_CLIENT_RATE_LIMIT,
+    RESET_RATE_LIMIT: e.RESET_RATE_LIMIT,
+    RESET_CLIENT_RATE_LIMIT: e.RESET_CLIENT_RATE_LIMIT,
+    SUBMIT_RATE_LIMIT: e.SUBMIT_RATE_LIMIT,
+    WRITE_BYTES_LIMIT: e.WRITE_BYTES_LIMIT,
+    SESSION_DAYS: e.SESSION_DAYS,
+    CONNECTIONS_PER_ADDRESS: e.CONNECTIONS_PER_ADDRESS,
+    HASH_CONCURRENCY: e.HASH_CONCURRENCY,
   };
 }

@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
 import type { Db } from './db';
+import type { Limiter } from './limits';
 import type { Mailer } from './mail';
+import type { Passwords } from './passwords';
 import type { ReplyCache } from './replyCache';
 import type { LyricsSearch } from './search';
 
@@ -11,6 +13,10 @@ export interface AppContext {
   config: Config;
   db: Db;
   mailer: Mailer;
+  /** Rate-limit counters, kept in the database. */
+  limiter: Limiter;
+  /** Password hashing, bounded in how many run at once. */
+  passwords: Passwords;
   /** Title and text search of the catalogue. */
   search: LyricsSearch;
   /** Short-lived replies of the public catalogue reads. */
@@ -26,6 +32,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

@@ -2,7 +2,7 @@ import { OTHER_RECITER } from './constants';
 import type { Db } from './db';
 import { nowIso } from './db';
 import { foldedKey } from './search';
-import { htmlToText, plainTextToHtml } from './text';
+import { htmlToText, isVideoLink, plainTextToHtml } from './text';
 
 export interface PendingSubmission {
   id: number;
@@ -96,7 +96,8 @@ export async function approveSubmission(db: Db, id: number): Promise<number> {
         type: sub.type,
         reciter_id: reciterId,
         year: sub.year,
-        video: sub.video.trim(),
+        // One that no player can show (from before links were checked) is left out.
+        video: isVideoLink(sub.video.trim()) ? sub.video.trim() : '',
         created_at: now,
         title_search: foldedKey(sub.title),
         text_search: foldedKey(htmlToText(html)),

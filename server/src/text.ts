@@ -1,43 +1,19 @@
 /** Text helpers shared by the routes, the pages and the seed. */
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { decode, encode } from 'html-entities';
 
 export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return encode(value, { mode: 'specialChars', level: 'html5' });
 }
 
-const NAMED_REFERENCES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  hellip: '…',
-};
-
-/** Plain text of catalogue HTML: elements removed, the common references decoded. */
+/** Plain text of catalogue HTML: elements removed, character references decoded. */
 export function htmlToText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, ref: string) => {
-      if (ref[0] === '#') {
-        const code =
-          ref[1] === 'x' || ref[1] === 'X'
-            ? parseInt(ref.slice(2), 16)
-            : parseInt(ref.slice(1), 10);
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-      }
-      return NAMED_REFERENCES[ref.toLowerCase()] ?? whole;
-    });
+  return decode(
+    html
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<\/p>/gi, '\n')
+      .replace(/<[^>]*>/g, ''),
+    { level: 'html5' },
+  );
 }
 
 /** What search compares against: lower case, runs of white space as one blank. */
@@ -57,4 +33,19 @@ export function plainTextToHtml(text: string): string {
     .filter((block) => block.length > 0)
     .map((block) => `<p>${block.split('\n').map(escapeHtml).join('<br>\n')}</p>`)
     .join('\n');
+}
+
+/**
+ * A video link the reader can play: a watch address whose video id follows its first "=".
+ */
+export function isVideoLink(value: string): boolean {
+  return /^https?:\/\/(www\.|m\.)?youtube\.com\/watch\?v=[A-Za-z0-9_-]{11}(&[^\s#]*)?$/.test(value);
+}
+
+/** Control characters (C0, DEL, C1, line separators) as `\uXXXX`, so a terminal shows them. */
+export function printable(value: string): string {
+  return value.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }

@@ -1,6 +1,18 @@
 import * as fc from 'fast-check';
 
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { startServer, type TestServer } from './helpers';
+
+/** The text of every mail file in `dir`, or none when there is no outbox yet. */
+function readdirSafe(dir: string): string[] {
+  try {
+    return readdirSync(dir).map((f) => readFileSync(path.join(dir, f), 'utf8'));
+  } catch {
+    return [];
+  }
+}
 
 let server: TestServer;
 
@@ -58,8 +70,39 @@ const FIELDS = [
   'v',
 ];
 
+/** Values that broke a database or a mail before: NUL, numbers past any integer, headers. */
+const HOSTILE = [
+  '\u0000',
+  '\u0000zqx',
+  'baba\u0000jaan',
+  '9'.repeat(400),
+  '-9'.repeat(30),
+  'Infinity',
+  'NaN',
+  'victim@example.com,attacker@evil.example',
+  'victim@example.com\r\nBcc: hidden@evil.example',
+  'Victim <victim@example.com>, attacker@evil.example',
+  'victim@example.com\nSubject: spam',
+  '\u001b[2J',
+  '\ud800',
+];
+
+const hostileValue = fc.oneof(
+  fc.constantFrom(...HOSTILE),
+  fc.constantFrom(...HOSTILE).map((h) => `${h}@example.com`),
+);
+
 const jsonValue = fc.jsonValue({ maxDepth: 3 });
 const body = fc.oneof(
+  // The routes' own fields holding hostile values, as JSON (with raw huge numbers) and as forms.
+  fc.dictionary(fc.constantFrom(...FIELDS), hostileValue, { minKeys: 1, maxKeys: 6 }).map((v) => ({
+    raw: JSON.stringify(v).replace(/"(9{400})"/g, '$1'),
+    type: 'application/json',
+  })),
+  fc.dictionary(fc.constantFrom(...FIELDS), hostileValue, { minKeys: 1, maxKeys: 6 }).map((v) => ({
+    raw: new URLSearchParams(v).toString(),
+    type: 'application/x-www-form-urlencoded',
+  })),
   // JSON of any shape, and objects with the routes' own fields holding anything.
   jsonValue.map((v) => ({ raw: JSON.stringify(v), type: 'application/json' })),
   fc
@@ -97,7 +140,12 @@ const segment = fc.oneof(
     '0',
     '1.5',
     '1e3',
+    '1e400',
+    'Infinity',
     '99999999999999999999',
+    '9'.repeat(400),
+    '%00zqx',
+    '1%00',
     '%',
     '%zz',
     ' ',
@@ -138,7 +186,57 @@ describe('malformed input', () => {
       { numRuns: 400 },
     );
     await stillAnswers();
+    // No mail went to an address that rode along in a field.
+    const sent = readdirSafe(server.outboxDir).join('\n');
+    expect(sent).not.toMatch(/^(To|Bcc|Cc):.*evil\.example/im);
   });
+
+  it.each([
+    ['search for a NUL', '/api/lyrics/search', { term: '\u0000zqx' }],
+    ['sign-in with a NUL', '/api/users/login', { email: 'a\u0000@example.com', password: 'x' }],
+    ['reset with a NUL', '/api/users/forgot', { email: '\u0000' }],
+    [
+      'registration of a list',
+      '/api/users/register',
+      {
+        name: 'Some Name',
+        email: 'victim@example.com,attacker@evil.example',
+        password: 'long enough',
+        country: 'PK',
+        phone: '',
+      },
+    ],
+    [
+      'registration with a header',
+      '/api/users/register',
+      {
+        name: 'Some Name',
+        email: 'victim@example.com\r\nBcc: hidden@evil.example',
+        password: 'long enough',
+        country: 'PK',
+        phone: '',
+      },
+    ],
+    [
+      'submission with a NUL',
+      '/api/lyrics/saveTmpLyrics',
+      { title: 'a\u0000', type: 'Nauha', reciter: 2, year: '1446', lyrics: 'x' },
+    ],
+  ])('%s is a 400 with a message', async (_name, url, json) => {
+    const res = await server.request(url, { json });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: expect.any(String) });
+  });
+
+  it.each(['/api/lyrics/', '/api/tags/lyrics/', '/api/lyrics/list/', '/api/lyrics/count/'])(
+    'a 400-digit id in %s is a 400',
+    async (prefix) => {
+      const tail = prefix.endsWith('list/') ? '/Nauha/1446' : '';
+      const res = await server.request(`${prefix}${'9'.repeat(400)}${tail}`);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ error: expect.any(String) });
+    },
+  );
 
   it('never gets a 5xx for junk paths and queries', async () => {
     const methods = fc.constantFrom('GET', 'POST', 'PATCH', 'DELETE', 'PUT', 'HEAD', 'OPTIONS');

@@ -33,6 +33,15 @@ export function onPostgres(name: string, load: () => unknown): void {
   describe(`${name} on PostgreSQL`, define);
 }
 
+/**
+ * A database of its own for one test: a SQLite file in `dir`, or a fresh PostgreSQL database
+ * when the file runs on PostgreSQL.
+ */
+export async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (backend === 'postgres') return createTestDatabase(testDatabaseUrl()!);
+  return { url: path.join(dir, 'test.sqlite'), drop: async () => {} };
+}
+
 export interface Reply {
   status: number;
   headers: Headers;
@@ -94,6 +103,8 @@ export async function startServer(
       LOGIN_CLIENT_RATE_LIMIT: '100000',
       RESET_RATE_LIMIT: '100000',
       RESET_CLIENT_RATE_LIMIT: '100000',
+      SUBMIT_RATE_LIMIT: '100000',
+      WRITE_BYTES_LIMIT: '1000000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -20,6 +20,8 @@ export interface RequestOptions {
   json?: Record<string, unknown>;
   /** Sends the stored bearer token, when there is one. */
   auth?: boolean;
+  /** Sends this bearer token (in place of the stored one). */
+  token?: string;
 }
 
 export const http = create();
@@ -52,10 +54,8 @@ export async function request<T>(options: RequestOptions): Promise<Reply<T>> {
     headers['Content-Type'] = 'application/json';
     data = JSON.stringify(options.json);
   }
-  if (options.auth) {
-    const token = await getToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-  }
+  const token = options.token ?? (options.auth ? await getToken() : null);
+  if (token) headers.Authorization = `Bearer ${token}`;
   const config: AxiosRequestConfig = {
     method: options.method,
     url: urlFor(options.path, options.cacheBuster),

@@ -68,6 +68,11 @@ export function changePassword(userId: number, password: string): Promise<Reply<
   });
 }
 
+/** Sign-out: the server ends the session of `token`. */
+export function logout(token: string): Promise<Reply<MessageReply>> {
+  return request({ method: 'POST', path: 'users/logout', token });
+}
+
 /** 5. Sponsor banners. */
 export async function getAds(): Promise<AdRecord[]> {
   return asList(await read({ method: 'GET', path: 'users/ads', cacheBuster: true }), 'users/ads');

@@ -134,7 +134,7 @@ describe('Login within the app', () => {
 
     it.each([
       ['its success message in green', () => email, 'green', /a password reset link has been sent/],
-      ['a refusal in red', () => `${'x'.repeat(320)}@example.org`, 'red', /not valid/],
+      ['a refusal in red', () => `${'x'.repeat(320)}@example.org`, 'red', /too long/],
     ])('shows %s', async (_, address, colour, text) => {
       await openDialog();
       fireEvent.changeText(screen.getByTestId('forgot-email'), address());

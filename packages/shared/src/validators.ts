@@ -9,13 +9,22 @@ import { getCodes } from 'country-list';
 
 type Value = string | null | undefined;
 
-const EMAIL = /\S+@\S+\.\S+/;
+/**
+ * One address and nothing else: a local part and a domain of two or more labels, without
+ * blanks, line breaks, control characters, or the characters that separate or quote addresses
+ * (so no list and no header can ride along).
+ */
+const ATOM = '[^\\s\\u0000-\\u001f\\u007f-\\u009f@",;:<>()[\\]\\\\.]+';
+const EMAIL = new RegExp(`^${ATOM}(\\.${ATOM})*@${ATOM}(\\.${ATOM})+$`, 'u');
+const MAX_EMAIL = 254;
+const MAX_LOCAL = 64;
 const DIGITS = /^[0-9]*$/;
 
 export function emailValidator(value: Value): string {
   const text = value ?? '';
   if (text === '') return 'Email Address is required!';
-  if (!EMAIL.test(text)) return 'Oops! We need a valid email address!';
+  if (text.length > MAX_EMAIL || !EMAIL.test(text) || text.indexOf('@') > MAX_LOCAL)
+    return 'Oops! We need a valid email address!';
   return '';
 }
 

@@ -157,6 +157,23 @@ function migrations({ idColumn, createSearchIndexes }: DialectForms): Record<str
         }
       },
     },
+    // Sessions end a while after their last use; rate-limit counters shared by every process.
+    '005_session_use_and_rate_limits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('auth_tokens').addColumn('last_used_at', 'text').execute();
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'bigint', (c) => c.notNull())
+          .addColumn('window_ends', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_limits_window_ends')
+          .on('rate_limits')
+          .column('window_ends')
+          .execute();
+      },
+    },
   };
 }
 

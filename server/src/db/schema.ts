@@ -32,7 +32,13 @@ export interface Database {
     verified_at: string | null;
     created_at: string;
   };
-  auth_tokens: { token_hash: string; user_id: number; created_at: string };
+  auth_tokens: {
+    token_hash: string;
+    user_id: number;
+    created_at: string;
+    /** Null until the token is first used after sign-in. */
+    last_used_at: string | null;
+  };
   mail_links: {
     token_hash: string;
     user_id: number;

@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { requireAccount } from '../auth';
+import { bearerToken, requireAccount } from '../auth';
 import { Refusal, type AppContext } from '../context';
 import { nowIso } from '../db';
-import { decoyHash, hashPassword, newSecret, verifyPassword } from '../passwords';
+import { limitWrites } from '../limits';
+import { hashSecret, needsRehash, newSecret } from '../passwords';
 import {
   countryValidator,
   emailKey,
@@ -77,33 +78,12 @@ function resetMail(name: string, link: string): string {
 export async function accountRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
-  const window = config.RATE_LIMIT_WINDOW_MS;
   const addressOf = (request: FastifyRequest) => {
     const body = request.body as { email?: unknown } | undefined;
     return typeof body?.email === 'string' ? emailKey(body.email) : '';
   };
-
-  /** Per-client and per-address limits; both count every request. */
-  function limits(name: string, perAddress: number, perClient: number) {
-    const client = instance.createRateLimit({
-      max: perClient,
-      timeWindow: window,
-      keyGenerator: (r) => `${name}:ip:${r.ip}`,
-    });
-    const address = instance.createRateLimit({
-      max: perAddress,
-      timeWindow: window,
-      keyGenerator: (r) => `${name}:address:${addressOf(r)}`,
-    });
-    return async (request: FastifyRequest) => {
-      const byClient = await client(request);
-      const byAddress = addressOf(request) ? await address(request) : null;
-      const exceeded = (r: typeof byClient | null) => r !== null && !r.isAllowed && r.isExceeded;
-      if (exceeded(byClient) || exceeded(byAddress)) {
-        throw new Refusal(429, 'Too many attempts. Please wait a while and try again.');
-      }
-    };
-  }
+  const limits = (name: string, perAddress: number, perClient: number) =>
+    limitWrites(ctx, name, { perClient, perAddress: { max: perAddress, addressOf } });
 
   const loginLimit = limits('login', config.LOGIN_RATE_LIMIT, config.LOGIN_CLIENT_RATE_LIMIT);
   const resetLimit = limits('reset', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT);
@@ -125,13 +105,24 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
         .selectAll()
         .where('email_key', '=', emailKey(email))
         .executeTakeFirst();
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      const stored = user?.password_hash ?? (await ctx.passwords.decoy());
+      const matches = await ctx.passwords.verify(password, stored);
       if (!user || !matches) throw new Refusal(401, WRONG_SIGN_IN);
       if (!user.verified_at) throw new Refusal(403, NOT_VERIFIED);
+      if (needsRehash(user.password_hash)) {
+        // A hash of older, cheaper settings is replaced while the password is at hand.
+        const upgraded = await ctx.passwords.hash(password);
+        await ctx.db
+          .updateTable('users')
+          .set({ password_hash: upgraded })
+          .where('id', '=', user.id)
+          .where('password_hash', '=', user.password_hash)
+          .execute();
+      }
       const { secret, hash } = newSecret();
       await ctx.db
         .insertInto('auth_tokens')
-        .values({ token_hash: hash, user_id: user.id, created_at: nowIso() })
+        .values({ token_hash: hash, user_id: user.id, created_at: nowIso(), last_used_at: null })
         .execute();
       return {
         id: user.id,
@@ -206,7 +197,7 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
         .where('email_key', '=', key)
         .executeTakeFirst();
       if (taken) throw new Refusal(409, ACCOUNT_EXISTS);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await ctx.passwords.hash(password);
       let userId: number;
       try {
         const row = await ctx.db
@@ -253,7 +244,16 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
     },
   );
 
-  // 4. Password change: ends every other session of the account.
+  // Sign-out: the token of the request ends. Answers the same for a token already gone.
+  api.post('/users/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) {
+      await ctx.db.deleteFrom('auth_tokens').where('token_hash', '=', hashSecret(token)).execute();
+    }
+    return { msg: 'Signed out.' };
+  });
+
+  // 4. Password change: ends every other session of the account and every reset link.
   api.patch(
     '/users/:userId',
     {
@@ -268,7 +268,7 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
       const password = request.body.password ?? '';
       const problem = passwordValidator(password);
       if (problem) throw new Refusal(400, problem);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await ctx.passwords.hash(password);
       await ctx.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
@@ -279,6 +279,13 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
           .deleteFrom('auth_tokens')
           .where('user_id', '=', userId)
           .where('token_hash', '<>', current)
+          .execute();
+        await trx
+          .updateTable('mail_links')
+          .set({ used_at: nowIso() })
+          .where('user_id', '=', userId)
+          .where('purpose', '=', 'reset')
+          .where('used_at', 'is', null)
           .execute();
       });
       return { msg: 'Password changed successfully.' };

@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
-import { hashPassword, hashSecret } from '../passwords';
+import { limitWrites } from '../limits';
+import { hashSecret } from '../passwords';
 import { escapeHtml } from '../text';
 import { passwordValidator } from '@tarvelin/shared/validators';
 
@@ -15,7 +16,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .code(status)
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     )
     .header('referrer-policy', 'no-referrer')
     .header('x-frame-options', 'DENY')
@@ -99,6 +100,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
   api.post(
     '/users/reset',
     {
+      preHandler: limitWrites(ctx, 'reset-page', { perClient: ctx.config.RESET_CLIENT_RATE_LIMIT }),
       schema: {
         body: Type.Object({
           token: Type.Optional(Type.String({ maxLength: 200 })),
@@ -114,7 +116,7 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       const problem =
         passwordValidator(password) || (password !== confirm ? 'The two passwords differ.' : '');
       if (problem) return page(reply, 400, 'Choose a new password', resetForm(token, problem));
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await ctx.passwords.hash(password);
       const done = await ctx.db.transaction().execute(async (trx) => {
         const now = nowIso();
         const used = await trx

@@ -119,6 +119,9 @@ if (missing) console.warn(SKIPPED);
       });
       expect(counted.body).toEqual({ cnt: 1 });
       expect(server.logs()).not.toMatch(/uncaught|unhandled/i);
+      // One warning for the outage and one line for its end, not one a request.
+      expect(server.logs().match(/"msg":"database unavailable"/g)).toHaveLength(1);
+      expect(server.logs().match(/"msg":"database available again"/g)).toHaveLength(1);
     });
 
     it('takes a connection cut in the middle of a query as unavailability, not a crash', async () => {

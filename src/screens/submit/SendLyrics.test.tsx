@@ -244,7 +244,7 @@ describe('SendLyrics submission', () => {
   it('posts exactly the members in order, empties the form and goes back 3 s later', async () => {
     const { goBack } = await renderForm();
     await fillAll('Order Of Members');
-    await type('video', 'https://example.org/v?x=1');
+    await type('video', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=1');
     // The clock stands still from the press until the reply has been handled.
     let replied!: () => void;
     const reply = new Promise<void>((resolve) => (replied = resolve));
@@ -270,7 +270,7 @@ describe('SendLyrics submission', () => {
         year: '1445',
         lyrics: 'First line\nSecond line',
         audio: '',
-        video: 'https://example.org/v?x=1',
+        video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=1',
       }),
     );
     expect(pendingByTitle('Order Of Members')).toEqual([
@@ -280,7 +280,7 @@ describe('SendLyrics submission', () => {
         year: '1445',
         lyrics: 'First line\nSecond line',
         audio: '',
-        video: 'https://example.org/v?x=1',
+        video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=1',
       }),
     ]);
     expect(screen.getByTestId('title').props.value).toBe('');
@@ -304,7 +304,7 @@ describe('SendLyrics submission', () => {
     const title = 'T'.repeat(301);
     await fillAll(title);
     press();
-    expect(await screen.findByText('The value of title is not valid.')).toBeTruthy();
+    expect(await screen.findByText('Title is too long: at most 300 characters.')).toBeTruthy();
     expect(screen.getByTestId('title').props.value).toBe(title);
     expect(screen.getByTestId('lyrics').props.value).toBe('First line\nSecond line');
     expect(screen.queryByTestId('loader')).toBeNull();
