@@ -1,4 +1,5 @@
 import type { LyricsRecord, SyncedLyrics } from '../api/records';
+import { matchKey } from '../core/script';
 
 import { db, query } from './database';
 import { SQL, type SavedLyricsRow } from './statements';
@@ -95,6 +96,6 @@ export function filterRows<T extends { title: string | null }>(
 ): readonly T[] {
   if (text === '') return full;
   if (text.length < 3) return shown;
-  const needle = text.toLowerCase();
-  return full.filter((row) => (row.title ?? '').toLowerCase().includes(needle));
+  const needle = matchKey(text);
+  return full.filter((row) => matchKey(row.title ?? '').includes(needle));
 }

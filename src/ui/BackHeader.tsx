@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '../core/fonts';
+
+import { shownText } from './lyricsRow';
+import { ScriptText } from './ScriptText';
 
 /** The back button and a one-line title on the red page. */
 export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
@@ -12,9 +15,9 @@ export function BackHeader({ title, onBack }: { title: string; onBack: () => voi
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack}>
         <Ionicons name="chevron-back" size={30} color="#fff" />
       </Pressable>
-      <Text numberOfLines={1} style={styles.title} testID="screen-title">
-        {title}
-      </Text>
+      <ScriptText numberOfLines={1} style={styles.title} testID="screen-title">
+        {shownText(title)}
+      </ScriptText>
     </View>
   );
 }

@@ -6,7 +6,15 @@ import { Chip } from 'react-native-paper';
 
 import { fonts } from '../core/fonts';
 
-import { rowColour, rowRoute, secondLine, type RowRecord, type RowRoute } from './lyricsRow';
+import {
+  rowColour,
+  rowRoute,
+  secondLine,
+  shownText,
+  type RowRecord,
+  type RowRoute,
+} from './lyricsRow';
+import { ScriptText } from './ScriptText';
 
 /** The part of a navigation object a row uses. */
 export interface RowNavigation {
@@ -46,9 +54,9 @@ function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
       style={[styles.card, background ? { backgroundColor: background } : null]}
     >
       <View style={styles.left}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {record.title}
-        </Text>
+        <ScriptText style={styles.title} bold numberOfLines={1} ellipsizeMode="tail">
+          {shownText(record.title)}
+        </ScriptText>
         {parent !== 'Bayaz' ? (
           <Text style={styles.second} numberOfLines={1} ellipsizeMode="tail">
             {secondLine(record)}

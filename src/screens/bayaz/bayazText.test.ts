@@ -29,6 +29,17 @@ describe('filterEntries', () => {
     expect(ids(filterEntries(full, full, t))).toEqual(expected);
   });
 
+  it.each([
+    ['كربلا', [5]],
+    ['کربلا', [5]],
+    ['ماتم', [6]],
+    ['مَاتَم', [6]],
+    ['گربلا', []],
+  ])('finds %j whatever the Arabic-script letter variants', (t, expected) => {
+    const arabic = [...full, entry(5, 'کربلا کی شام'), entry(6, 'مـاتَم')];
+    expect(ids(filterEntries(arabic, arabic, t))).toEqual(expected);
+  });
+
   it('leaves the shown list alone for one or two characters and restores it when emptied', () => {
     const filtered = filterEntries(full, full, 'dawn');
     expect(ids(filterEntries(full, filtered, 'da'))).toEqual([2]);

@@ -1,10 +1,11 @@
 import { decode } from 'html-entities';
 
+import { matchKey } from '../../core/script';
 import type { BayazEntry } from '../../device/bayazStore';
 
 /**
  * The filter of the list for the search text `t`: 3 or more characters keep
- * the entries whose title holds it, ignoring case; an empty text gives the full
+ * the entries whose title holds it, ignoring case and Arabic-script letter variants; an empty text gives the full
  * list back; 1 or 2 characters leave the shown list as it is.
  */
 export function filterEntries(
@@ -13,8 +14,8 @@ export function filterEntries(
   t: string,
 ): readonly BayazEntry[] {
   if (t.length > 2) {
-    const needle = t.toLowerCase();
-    return full.filter((entry) => (entry.title ?? '').toLowerCase().includes(needle));
+    const needle = matchKey(t);
+    return full.filter((entry) => matchKey(entry.title ?? '').includes(needle));
   }
   if (t === '') return full;
   return shown;

@@ -8,6 +8,7 @@ import { fonts } from '../../core/fonts';
 import type { ReciterYearParams } from '../../core/routes';
 import { colors } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
+import { shownText } from '../../ui/lyricsRow';
 import { titleCase } from '../../ui/titleCase';
 
 export interface AccordionProps {
@@ -38,7 +39,7 @@ export function Accordion({ item, type, navigation }: AccordionProps) {
         onPress={() => openView(open ? 0 : 1)}
       >
         <Text numberOfLines={1} style={[styles.name, open ? styles.nameOpen : null]}>
-          {titleCase(String(item.name ?? ''))}
+          {titleCase(shownText(String(item.name ?? '')))}
         </Text>
         <Ionicons
           name={open ? 'chevron-up' : 'chevron-down'}

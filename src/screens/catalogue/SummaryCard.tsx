@@ -5,7 +5,8 @@ import { Chip } from 'react-native-paper';
 import type { LyricsSummary } from '../../api';
 import { fonts } from '../../core/fonts';
 import { colors } from '../../core/theme';
-import { getBg, secondLine } from '../../ui/lyricsRow';
+import { getBg, secondLine, shownText } from '../../ui/lyricsRow';
+import { ScriptText } from '../../ui/ScriptText';
 
 /** A coloured card for one search or tag result; the whole card opens the text. */
 export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: () => void }) {
@@ -18,9 +19,9 @@ export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: (
       style={[styles.card, bg ? { backgroundColor: bg } : null]}
     >
       <View style={styles.left}>
-        <Text numberOfLines={1} style={styles.title}>
-          {item.title}
-        </Text>
+        <ScriptText numberOfLines={1} style={styles.title} bold>
+          {shownText(item.title)}
+        </ScriptText>
         <Text numberOfLines={1} style={styles.second}>
           {secondLine(item)}
         </Text>
