@@ -35,6 +35,9 @@ export interface Palette {
   /** Rows coloured by type, with their text. */
   rows: { Nauha: string; Manqabat: string; Marsiya: string };
   rowText: string;
+  /** The saved lyrics' top tabs: the chosen one and the others. */
+  tabActive: string;
+  tabInactive: string;
   /** Found runs of find in the text, and the current one. */
   hit: string;
   hitText: string;
@@ -58,6 +61,8 @@ export const dayPalette: Palette = {
   cardText: '#4d4f5c',
   rows: { Nauha: '#333333', Manqabat: '#be0000', Marsiya: '#656565' },
   rowText: '#fff',
+  tabActive: '#C00',
+  tabInactive: '#666',
   hit: colors.gold,
   hitText: '#333',
   currentHit: '#e8a33d',
@@ -80,6 +85,8 @@ export const nightPalette: Palette = {
   cardText: '#e6d8bb',
   rows: { Nauha: '#2e2926', Manqabat: '#7a1a12', Marsiya: '#4a423c' },
   rowText: '#f6e9cf',
+  tabActive: '#e0c27a',
+  tabInactive: '#bfae90',
   hit: '#6e5a25',
   hitText: '#fbf1dc',
   currentHit: '#d9a441',
@@ -100,9 +107,23 @@ export function textPairs(p: Palette): [name: string, text: string, background: 
     ['Nauha row', p.rowText, p.rows.Nauha],
     ['Manqabat row', p.rowText, p.rows.Manqabat],
     ['Marsiya row', p.rowText, p.rows.Marsiya],
+    ['chosen tab', p.tabActive, p.sheet],
+    ['other tabs', p.tabInactive, p.sheet],
     ['found run', p.hitText, p.hit],
     ['current found run', p.currentHitText, p.currentHit],
   ];
+}
+
+const DAY_ROWS: Record<string, keyof Palette['rows']> = {
+  '#333333': 'Nauha',
+  '#be0000': 'Manqabat',
+  '#656565': 'Marsiya',
+};
+
+/** A row's type colour (a day value) as the palette paints it. */
+export function rowBackground(p: Palette, colour: string | undefined): string | undefined {
+  const type = colour === undefined ? undefined : DAY_ROWS[colour.toLowerCase()];
+  return type ? p.rows[type] : colour;
 }
 
 /** The palette the system asks for: night when it asks for a dark appearance. */

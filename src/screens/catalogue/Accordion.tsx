@@ -6,7 +6,7 @@ import { Chip } from 'react-native-paper';
 import type { ReciterRecord } from '../../api';
 import { fonts } from '../../core/fonts';
 import type { ReciterYearParams } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { colors, makeStyles } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
 import { shownText } from '../../ui/lyricsRow';
 import { titleCase } from '../../ui/titleCase';
@@ -19,6 +19,7 @@ export interface AccordionProps {
 
 /** One reciter: a header row that opens to the reciter's years as chips. */
 export function Accordion({ item, type, navigation }: AccordionProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
 
@@ -68,27 +69,29 @@ export function Accordion({ item, type, navigation }: AccordionProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  entry: {
-    marginHorizontal: 20,
-    marginBottom: 15,
-    borderRadius: 15,
-    borderWidth: 1,
-    overflow: 'hidden',
-    paddingHorizontal: 15,
-  },
-  entryClosed: { height: 60, backgroundColor: 'transparent', borderColor: colors.gold },
-  entryOpen: { backgroundColor: '#333', borderColor: '#333', paddingBottom: 15 },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontFamily: fonts.medium, fontSize: 16, color: '#4d4f5c' },
-  nameOpen: { color: '#fff' },
-  years: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: {
-    borderColor: '#fff',
-    borderRadius: 15,
-    backgroundColor: 'transparent',
-    marginRight: 8,
-    marginBottom: 8,
-  },
-  chipText: { color: '#fff', fontSize: 13 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    entry: {
+      marginHorizontal: 20,
+      marginBottom: 15,
+      borderRadius: 15,
+      borderWidth: 1,
+      overflow: 'hidden',
+      paddingHorizontal: 15,
+    },
+    entryClosed: { height: 60, backgroundColor: 'transparent', borderColor: p.gold },
+    entryOpen: { backgroundColor: p.rows.Nauha, borderColor: p.rows.Nauha, paddingBottom: 15 },
+    header: { height: 60, flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1, fontFamily: fonts.medium, fontSize: 16, color: p.cardText },
+    nameOpen: { color: p.rowText },
+    years: { flexDirection: 'row', flexWrap: 'wrap' },
+    chip: {
+      borderColor: '#fff',
+      borderRadius: 15,
+      backgroundColor: 'transparent',
+      marginRight: 8,
+      marginBottom: 8,
+    },
+    chipText: { color: p.rowText, fontSize: 13 },
+  }),
+);
