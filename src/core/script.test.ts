@@ -34,8 +34,8 @@ describe('scriptOf', () => {
 });
 
 describe('lineHeightFor', () => {
-  it.each([8, 16, 26])('gives Nastaliq at %i its 2.5 em and Latin size + 7', (size) => {
-    expect(lineHeightFor('urdu', size)).toBeGreaterThanOrEqual(size * 2.5);
+  it.each([8, 16, 26])('gives Nastaliq at %i room above its ascent and Latin size + 7', (size) => {
+    expect(lineHeightFor('urdu', size)).toBeGreaterThanOrEqual(size * 2.8);
     expect(lineHeightFor('arabic', size)).toBeGreaterThanOrEqual(size * 2);
     expect(lineHeightFor('latin', size)).toBe(size + 7);
   });

@@ -32,11 +32,12 @@ export const isRightToLeft = (script: Script): boolean => script !== 'latin';
 
 /**
  * The line height of a text size in a script. Nastaliq stacks its letters high and
- * deep: its face's ascent and descent come to 2.5 times the size, Naskh's to about 2.
- * Latin keeps the readers' size + 7.
+ * deep: its face's ascent and descent come to 2.5 times the size, and stacked bold letters
+ * reach 1.98 em above the baseline, past the ascent of 1.9 em; 2.8 em gives them the room.
+ * Naskh's ascent and descent come to about 2. Latin keeps the readers' size + 7.
  */
 export function lineHeightFor(script: Script, size: number): number {
-  if (script === 'urdu') return Math.ceil(size * 2.5);
+  if (script === 'urdu') return Math.ceil(size * 2.8);
   if (script === 'arabic') return Math.ceil(size * 2.1);
   return size + 7;
 }

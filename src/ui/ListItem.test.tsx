@@ -92,7 +92,7 @@ describe('ListItem', () => {
       fontFamily: 'NotoNastaliqUrdu-Bold',
       writingDirection: 'rtl',
       textAlign: 'right',
-      lineHeight: 40,
+      lineHeight: 45,
     });
   });
 });
