@@ -29,6 +29,9 @@ export interface Palette {
   underline: string;
   /** Text in the accent colour on the sheet (links, OK). */
   accent: string;
+  /** Panels raised off the sheet (the sync counts), and quieter text on the sheet. */
+  panel: string;
+  subtle: string;
   /** Plain cards on the sheet. */
   card: string;
   cardText: string;
@@ -57,6 +60,8 @@ export const dayPalette: Palette = {
   gold: colors.gold,
   underline: colors.underline,
   accent: colors.darkRed,
+  panel: '#fff',
+  subtle: '#555',
   card: colors.cream,
   cardText: '#4d4f5c',
   rows: { Nauha: '#333333', Manqabat: '#be0000', Marsiya: '#656565' },
@@ -81,6 +86,8 @@ export const nightPalette: Palette = {
   gold: '#c9b46a',
   underline: '#7d6f4c',
   accent: '#e0c27a',
+  panel: '#2a201b',
+  subtle: '#bfae90',
   card: '#2a201b',
   cardText: '#e6d8bb',
   rows: { Nauha: '#2e2926', Manqabat: '#7a1a12', Marsiya: '#4a423c' },
@@ -104,6 +111,8 @@ export function textPairs(p: Palette): [name: string, text: string, background: 
     ['placeholder', p.placeholder, p.sheet],
     ['card text', p.cardText, p.card],
     ['text on cards', p.text, p.card],
+    ['text on panels', p.text, p.panel],
+    ['subtle text', p.subtle, p.sheet],
     ['Nauha row', p.rowText, p.rows.Nauha],
     ['Manqabat row', p.rowText, p.rows.Manqabat],
     ['Marsiya row', p.rowText, p.rows.Marsiya],
