@@ -1,5 +1,8 @@
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import { useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
+/** The day look's fixed colours (the palette's day values). */
 export const colors = {
   darkRed: '#960106',
   cream: '#f8efca',
@@ -7,6 +10,155 @@ export const colors = {
   underline: '#d4cc9b',
   errorUnderline: '#960106',
 } as const;
+
+/** What every screen paints with; one set by day, one by night. */
+export interface Palette {
+  dark: boolean;
+  /** The page behind headers, the status bar and main buttons. */
+  header: string;
+  headerText: string;
+  /** The sheet that holds content. */
+  sheet: string;
+  text: string;
+  /** Secondary text and the readers' icons. */
+  muted: string;
+  /** Icons on a muted badge. */
+  onMuted: string;
+  /** Card borders and underlines. */
+  gold: string;
+  underline: string;
+  /** Text in the accent colour on the sheet (links, OK). */
+  accent: string;
+  /** Panels raised off the sheet (the sync counts), and quieter text on the sheet. */
+  panel: string;
+  subtle: string;
+  /** Plain cards on the sheet. */
+  card: string;
+  cardText: string;
+  /** Rows coloured by type, with their text. */
+  rows: { Nauha: string; Manqabat: string; Marsiya: string };
+  rowText: string;
+  /** The saved lyrics' top tabs: the chosen one and the others. */
+  tabActive: string;
+  tabInactive: string;
+  /** Found runs of find in the text, and the current one. */
+  hit: string;
+  hitText: string;
+  currentHit: string;
+  currentHitText: string;
+  placeholder: string;
+}
+
+export const dayPalette: Palette = {
+  dark: false,
+  header: colors.darkRed,
+  headerText: '#fff',
+  sheet: colors.cream,
+  text: '#333',
+  muted: '#666',
+  onMuted: '#fff',
+  gold: colors.gold,
+  underline: colors.underline,
+  accent: colors.darkRed,
+  panel: '#fff',
+  subtle: '#555',
+  card: colors.cream,
+  cardText: '#4d4f5c',
+  rows: { Nauha: '#333333', Manqabat: '#be0000', Marsiya: '#656565' },
+  rowText: '#fff',
+  tabActive: '#C00',
+  tabInactive: '#666',
+  hit: colors.gold,
+  hitText: '#333',
+  currentHit: '#e8a33d',
+  currentHitText: '#333',
+  placeholder: '#666',
+};
+
+export const nightPalette: Palette = {
+  dark: true,
+  header: '#3d1410',
+  headerText: '#f6e9cf',
+  sheet: '#1e1613',
+  text: '#ecdfc4',
+  muted: '#bfae90',
+  onMuted: '#1e1613',
+  gold: '#c9b46a',
+  underline: '#7d6f4c',
+  accent: '#e0c27a',
+  panel: '#2a201b',
+  subtle: '#bfae90',
+  card: '#2a201b',
+  cardText: '#e6d8bb',
+  rows: { Nauha: '#2e2926', Manqabat: '#7a1a12', Marsiya: '#4a423c' },
+  rowText: '#f6e9cf',
+  tabActive: '#e0c27a',
+  tabInactive: '#bfae90',
+  hit: '#6e5a25',
+  hitText: '#fbf1dc',
+  currentHit: '#d9a441',
+  currentHitText: '#1e1613',
+  placeholder: '#a89a80',
+};
+
+/** Every text colour of a palette with the backgrounds it is drawn on. */
+export function textPairs(p: Palette): [name: string, text: string, background: string][] {
+  return [
+    ['header text', p.headerText, p.header],
+    ['text', p.text, p.sheet],
+    ['muted text', p.muted, p.sheet],
+    ['accent text', p.accent, p.sheet],
+    ['placeholder', p.placeholder, p.sheet],
+    ['card text', p.cardText, p.card],
+    ['text on cards', p.text, p.card],
+    ['text on panels', p.text, p.panel],
+    ['subtle text', p.subtle, p.sheet],
+    ['Nauha row', p.rowText, p.rows.Nauha],
+    ['Manqabat row', p.rowText, p.rows.Manqabat],
+    ['Marsiya row', p.rowText, p.rows.Marsiya],
+    ['chosen tab', p.tabActive, p.sheet],
+    ['other tabs', p.tabInactive, p.sheet],
+    ['found run', p.hitText, p.hit],
+    ['current found run', p.currentHitText, p.currentHit],
+  ];
+}
+
+const DAY_ROWS: Record<string, keyof Palette['rows']> = {
+  '#333333': 'Nauha',
+  '#be0000': 'Manqabat',
+  '#656565': 'Marsiya',
+};
+
+/** A row's type colour (a day value) as the palette paints it. */
+export function rowBackground(p: Palette, colour: string | undefined): string | undefined {
+  const type = colour === undefined ? undefined : DAY_ROWS[colour.toLowerCase()];
+  return type ? p.rows[type] : colour;
+}
+
+/** The palette the system asks for: night when it asks for a dark appearance. */
+export function usePalette(): Palette {
+  return useColorScheme() === 'dark' ? nightPalette : dayPalette;
+}
+
+/**
+ * A screen's styles drawn from the palette: `const useStyles = makeStyles((p) => ({...}))`,
+ * then `const styles = useStyles()` in the component. Each palette's sheet is made once.
+ */
+export function makeStyles<T>(factory: (p: Palette) => T): () => T {
+  const made = new Map<Palette, T>();
+  const stylesOf = (p: Palette): T => {
+    let styles = made.get(p);
+    if (styles === undefined) {
+      styles = factory(p);
+      made.set(p, styles);
+    }
+    return styles;
+  };
+  return function useStyles() {
+    const palette = usePalette();
+    return useMemo(() => stylesOf(palette), [palette]);
+  };
+}
 
 export const theme: MD2Theme = {
   ...MD2LightTheme,
@@ -16,5 +168,19 @@ export const theme: MD2Theme = {
     primary: '#3498db',
     accent: '#f1c40f',
     background: '#f8efca',
+  },
+};
+
+export const nightTheme: MD2Theme = {
+  ...MD2DarkTheme,
+  roundness: 5,
+  colors: {
+    ...MD2DarkTheme.colors,
+    primary: '#e0c27a',
+    accent: '#f1c40f',
+    background: nightPalette.sheet,
+    surface: nightPalette.card,
+    text: nightPalette.text,
+    placeholder: nightPalette.placeholder,
   },
 };

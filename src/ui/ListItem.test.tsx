@@ -68,4 +68,31 @@ describe('ListItem', () => {
     expect(screen.getByText('Ya Hussain').props.numberOfLines).toBe(1);
     expect(screen.getByText('Ali Raza - 2021').props.numberOfLines).toBe(1);
   });
+
+  it('decodes character references in the title and sets Urdu titles in Nastaliq, right to left', () => {
+    render(
+      <>
+        <ListItem
+          item={{ ...summary, title: 'Dust &amp; Devotion' }}
+          parent="Home"
+          navigation={{ navigate: jest.fn() }}
+        />
+        <ListItem
+          item={{ ...summary, id: 8, title: 'یہ غم کی رات' }}
+          parent="Home"
+          navigation={{ navigate: jest.fn() }}
+        />
+      </>,
+    );
+    expect(screen.getByText('Dust & Devotion')).toBeTruthy();
+    const latin = StyleSheet.flatten(screen.getByText('Dust & Devotion').props.style);
+    expect(latin.fontFamily).toBe('Milliard-SemiBold');
+    const urdu = StyleSheet.flatten(screen.getByText('یہ غم کی رات').props.style);
+    expect(urdu).toMatchObject({
+      fontFamily: 'NotoNastaliqUrdu-Bold',
+      writingDirection: 'rtl',
+      textAlign: 'right',
+      lineHeight: 45,
+    });
+  });
 });

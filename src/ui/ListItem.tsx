@@ -5,8 +5,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { fonts } from '../core/fonts';
+import { makeStyles, rowBackground, usePalette } from '../core/theme';
 
-import { rowColour, rowRoute, secondLine, type RowRecord, type RowRoute } from './lyricsRow';
+import {
+  rowColour,
+  rowRoute,
+  secondLine,
+  shownText,
+  type RowRecord,
+  type RowRoute,
+} from './lyricsRow';
+import { ScriptText } from './ScriptText';
 
 /** The part of a navigation object a row uses. */
 export interface RowNavigation {
@@ -31,12 +40,14 @@ export interface ListItemProps {
 }
 
 function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const screenNavigation = useContext(NavigationContext) as RowNavigation | undefined;
   const record = item ?? data;
   if (!record) return null;
   const nav = navigation ?? screenNavigation;
   const screen = rowRoute(parent);
-  const background = rowColour(bg, record.type);
+  const background = rowBackground(palette, rowColour(bg, record.type));
 
   return (
     <Pressable
@@ -46,9 +57,9 @@ function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
       style={[styles.card, background ? { backgroundColor: background } : null]}
     >
       <View style={styles.left}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {record.title}
-        </Text>
+        <ScriptText style={styles.title} bold numberOfLines={1} ellipsizeMode="tail">
+          {shownText(record.title)}
+        </ScriptText>
         {parent !== 'Bayaz' ? (
           <Text style={styles.second} numberOfLines={1} ellipsizeMode="tail">
             {secondLine(record)}
@@ -59,7 +70,7 @@ function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
         </Chip>
       </View>
       <View style={styles.right}>
-        <Ionicons name="chevron-forward" size={40} color="#fff" />
+        <Ionicons name="chevron-forward" size={40} color={palette.rowText} />
       </View>
     </Pressable>
   );
@@ -67,28 +78,30 @@ function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
 
 export const ListItem = memo(ListItemRow);
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 15,
-    marginHorizontal: 20,
-    marginBottom: 15,
-    padding: 15,
-  },
-  left: { width: '85%' },
-  right: { width: '15%', alignItems: 'flex-end' },
-  title: { fontFamily: fonts.semiBold, fontSize: 16, color: '#fff' },
-  second: { fontFamily: fonts.medium, fontSize: 14, color: '#fff', marginTop: 4 },
-  chip: {
-    alignSelf: 'flex-start',
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: '#fff',
-    backgroundColor: 'transparent',
-    marginTop: 8,
-    justifyContent: 'center',
-  },
-  chipText: { color: '#fff', fontSize: 15, marginVertical: 0 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 15,
+      marginHorizontal: 20,
+      marginBottom: 15,
+      padding: 15,
+    },
+    left: { width: '85%' },
+    right: { width: '15%', alignItems: 'flex-end' },
+    title: { fontFamily: fonts.semiBold, fontSize: 16, color: p.rowText },
+    second: { fontFamily: fonts.medium, fontSize: 14, color: p.rowText, marginTop: 4 },
+    chip: {
+      alignSelf: 'flex-start',
+      height: 30,
+      borderRadius: 15,
+      borderWidth: 1,
+      borderColor: p.rowText,
+      backgroundColor: 'transparent',
+      marginTop: 8,
+      justifyContent: 'center',
+    },
+    chipText: { color: p.rowText, fontSize: 15, marginVertical: 0 },
+  }),
+);

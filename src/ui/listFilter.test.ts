@@ -39,6 +39,27 @@ describe('list filter', () => {
   });
 });
 
+describe('list filter on Arabic-script titles', () => {
+  const rows = [
+    { id: 1, title: 'یہ غم کی رات' },
+    { id: 2, title: 'Dust & Devotion' },
+    { id: 3, title: 'أمام حُسَین' },
+    { id: 4, title: null },
+  ];
+  const ids = (list: readonly { id: number }[]) => list.map((r) => r.id);
+
+  it.each([
+    ['the same letters', 'غم کی', [1]],
+    ['Arabic yeh, kaf and heh for Urdu letters', 'يه غم كي', [1]],
+    ['no marks for marked letters', 'امام حسین', [3]],
+    ['marks and tatweel for bare letters', 'حُسـین', [3]],
+    ['Latin in any case', 'DEVOTION', [2]],
+    ['a near miss', 'حسن', []],
+  ])('finds %s', (_, text, expected) => {
+    expect(ids(filterList(rows, rows, text, (r) => r.title))).toEqual(expected);
+  });
+});
+
 describe('type filter', () => {
   const full = [
     { id: 1, type: 'Nauha' },

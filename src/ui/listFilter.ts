@@ -1,6 +1,9 @@
+import { matchKey } from '../core/script';
+
 /**
  * The filter box of the lists, for the text `t`: 3 or more characters filter the
- * full list (case-insensitive, anywhere in the field `textOf` reads); an empty
+ * full list (anywhere in the field `textOf` reads, ignoring case and Arabic-script
+ * letter variants and marks); an empty
  * text restores the full list; 1 or 2 characters keep the shown list as it is.
  */
 export function filterList<T>(
@@ -11,12 +14,8 @@ export function filterList<T>(
 ): readonly T[] {
   if (t === '') return full;
   if (t.length < 3) return shown;
-  const needle = t.toLowerCase();
-  return full.filter((item) =>
-    String(textOf(item) ?? '')
-      .toLowerCase()
-      .includes(needle),
-  );
+  const needle = matchKey(t);
+  return full.filter((item) => matchKey(String(textOf(item) ?? '')).includes(needle));
 }
 
 /** The records of `full` shown for the type filter `value` (empty: all). */

@@ -1,4 +1,4 @@
-import { getBg, rowColour, rowRoute, secondLine } from './lyricsRow';
+import { getBg, rowColour, rowRoute, secondLine, shownText } from './lyricsRow';
 
 describe('type colours', () => {
   it.each([
@@ -42,7 +42,20 @@ describe('second line', () => {
     [{ id: 1, title: 't', reciter: 'Ali Raza', year: '2020' }, 'Ali Raza - 2020'],
     [{ id: 1, title: 't', name: '', reciter: 'Device Name', year: '1440' }, 'Device Name - 1440'],
     [{ id: 1, title: 't', name: 'Server', reciter: 'Device', year: '1' }, 'Server - 1'],
+    [{ id: 1, title: 't', name: 'Mir &amp; Sons', year: '1446' }, 'Mir & Sons - 1446'],
   ])('%o -> %p', (record, line) => {
     expect(secondLine(record)).toBe(line);
+  });
+});
+
+describe('shownText', () => {
+  it.each([
+    ['Dust &amp; Devotion', 'Dust & Devotion'],
+    ['&quot;Karbala&quot; &#8211; dusk', '"Karbala" – dusk'],
+    ['Tom &amp;amp; Jerry', 'Tom &amp; Jerry'],
+    ['Fish & Chips', 'Fish & Chips'],
+    [null, ''],
+  ])('%p reads %p', (text, shown) => {
+    expect(shownText(text)).toBe(shown);
   });
 });

@@ -1,3 +1,5 @@
+import { decode } from 'html-entities';
+
 /** Pure rules of the lyrics row shared by the Home, saved-lyrics and Bayaz lists. */
 
 /** Reader route opened by a row, by the name of the list it stands in. */
@@ -39,5 +41,8 @@ export function rowRoute(parent: string): RowRoute {
 /** "reciter - year", from `name` when the record has one, otherwise from `reciter`. */
 export function secondLine(record: RowRecord): string {
   const who = record.name ? record.name : (record.reciter ?? '');
-  return `${who} - ${record.year ?? ''}`;
+  return decode(`${who} - ${record.year ?? ''}`);
 }
+
+/** A title or name as it is read: character references decoded, as the reader decodes its text. */
+export const shownText = (text: string | null | undefined): string => decode(text ?? '');

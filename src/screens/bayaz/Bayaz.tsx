@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { colors, makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { readEntries, type BayazEntry } from '../../device/bayazStore';
 import { filterList } from '../../ui/listFilter';
@@ -22,6 +22,7 @@ export const BAYAZ_READ_FAILED_MESSAGE =
   'Bayaz could not be read on this device. Please try again.';
 
 export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
+  const styles = useStyles();
   const [full, setFull] = useState<readonly BayazEntry[]>([]);
   const [shown, setShown] = useState<readonly BayazEntry[]>([]);
   const [search, setSearch] = useState('');
@@ -119,35 +120,37 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  strip: {
-    width: WINDOW.width,
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.darkRed,
-    paddingHorizontal: 15,
-  },
-  searchIcon: { marginRight: 10 },
-  searchInput: {
-    flex: 1,
-    height: 50,
-    color: '#fff',
-    fontFamily: fonts.book,
-    fontSize: 16,
-    outlineWidth: 0,
-  },
-  sheet: { flex: 1, backgroundColor: colors.cream },
-  list: { paddingTop: 20, paddingBottom: 20 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  emptyText: {
-    fontFamily: fonts.book,
-    fontSize: 16,
-    lineHeight: 24,
-    color: '#333',
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-  buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.sheet },
+    strip: {
+      width: WINDOW.width,
+      height: 50,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: p.header,
+      paddingHorizontal: 15,
+    },
+    searchIcon: { marginRight: 10 },
+    searchInput: {
+      flex: 1,
+      height: 50,
+      color: p.headerText,
+      fontFamily: fonts.book,
+      fontSize: 16,
+      outlineWidth: 0,
+    },
+    sheet: { flex: 1, backgroundColor: p.sheet },
+    list: { paddingTop: 20, paddingBottom: 20 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+    emptyText: {
+      fontFamily: fonts.book,
+      fontSize: 16,
+      lineHeight: 24,
+      color: p.text,
+      textAlign: 'center',
+      marginBottom: 20,
+    },
+    buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
+  }),
+);

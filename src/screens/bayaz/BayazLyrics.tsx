@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Share, StyleSheet, View } from 'react-native';
 
 import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { findEntry, removeEntry, type BayazEntry } from '../../device/bayazStore';
 import { showAlert } from '../../ui/alert';
@@ -11,7 +11,8 @@ import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
 import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
-import { ReaderToolbar, ToolbarButton, useReadingStyle } from '../reader/ReadingView';
+import { PlainReading } from '../reader/PlainReading';
+import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
 import { bayazShareText } from './bayazText';
 
@@ -27,6 +28,7 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
   const [removed, setRemoved] = useState(false);
   const [notice, setNotice] = useState({ message: '', failed: false });
   const reading = useReadingStyle();
+  const styles = useStyles();
   const mounted = useRef(true);
   const removing = useRef(false);
 
@@ -86,39 +88,22 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
             <Animation name="textLoading" style={styles.animation} />
           </View>
         ) : (
-          <>
-            <ReaderToolbar reading={reading}>
-              <ToolbarButton
-                icon="share-social-outline"
-                label="Share Lyrics"
-                onPress={() => void onShare()}
-              />
-              {!removed ? (
-                <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
-              ) : null}
-            </ReaderToolbar>
-            <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
-              <Image
-                source={require('../../../assets/images/bismillah.png')}
-                style={styles.bismillah}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-              />
-              <Text
-                testID="lyrics-text"
-                style={[
-                  styles.text,
-                  {
-                    fontFamily: reading.fontFamily,
-                    fontSize: reading.size,
-                    lineHeight: reading.size + 7,
-                  },
-                ]}
-              >
-                {entry.lyrics ?? ''}
-              </Text>
-            </ScrollView>
-          </>
+          <PlainReading
+            text={entry.lyrics ?? ''}
+            reading={reading}
+            actions={
+              <>
+                <ToolbarButton
+                  icon="share-social-outline"
+                  label="Share Lyrics"
+                  onPress={() => void onShare()}
+                />
+                {!removed ? (
+                  <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
+                ) : null}
+              </>
+            }
+          />
         )}
       </View>
       <Notice
@@ -133,18 +118,17 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkRed },
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-    overflow: 'hidden',
-  },
-  waiting: { height: WINDOW.height * 0.8, alignItems: 'center', justifyContent: 'center' },
-  animation: { width: W * 0.9, height: W * 0.9 },
-  scroll: { flex: 1 },
-  bismillah: { width: W * 0.6, height: 50, alignSelf: 'center', marginTop: 20, marginBottom: 20 },
-  text: { color: '#333', padding: 20 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.header },
+    sheet: {
+      flex: 1,
+      backgroundColor: p.sheet,
+      borderTopLeftRadius: 35,
+      borderTopRightRadius: 35,
+      overflow: 'hidden',
+    },
+    waiting: { height: WINDOW.height * 0.8, alignItems: 'center', justifyContent: 'center' },
+    animation: { width: W * 0.9, height: W * 0.9 },
+  }),
+);

@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Alert, Keyboard, Share, StyleSheet } from 'react-native';
+import { Alert, Dimensions, Keyboard, Share, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { MainScreenProps } from '../../core/routes';
 import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
@@ -13,6 +14,8 @@ import { pressAlertButton } from '../../test/testKit';
 import { AddBayaz } from './AddBayaz';
 import { Bayaz, EMPTY_TEXT } from './Bayaz';
 import { BayazLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './BayazLyrics';
+
+const FONT_SCALE = Dimensions.get('window').fontScale;
 
 jest.setTimeout(30_000);
 
@@ -257,6 +260,12 @@ describe('AddBayaz', () => {
 });
 
 describe('BayazLyrics', () => {
+  /** The lines the reader draws, as text. */
+  const lines = () =>
+    (screen.getByTestId('lyrics-text').children as ReactTestInstance[]).map((line) =>
+      [line.props.children].flat().join(''),
+    );
+
   async function stored(lyrics = 'Dust &amp; <b>Devotion</b>\nsecond line') {
     await addEntry('dust and devotion', lyrics, 'Ashaar');
     return (await entries())[0]!.id;
@@ -274,8 +283,8 @@ describe('BayazLyrics', () => {
     expect(screen.queryByTestId('lyrics-text')).toBeNull();
     expect(screen.getByTestId('animation-textLoading')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    const text = await screen.findByTestId('lyrics-text');
-    expect(text.props.children).toBe('Dust &amp; <b>Devotion</b>\nsecond line');
+    await screen.findByTestId('lyrics-text');
+    expect(lines()).toEqual(['Dust &amp; <b>Devotion</b>', 'second line']);
   });
 
   it('shares the text without markup, with references decoded and no footer', async () => {
@@ -297,18 +306,20 @@ describe('BayazLyrics', () => {
 
   it('draws the text by size and face: line height is size + 7', async () => {
     renderReader(await stored(), 'x');
-    const style = async () =>
-      StyleSheet.flatten((await screen.findByTestId('lyrics-text')).props.style);
+    const style = async () => {
+      const line = (await screen.findByTestId('lyrics-text')).children[0] as ReactTestInstance;
+      return StyleSheet.flatten(line.props.style);
+    };
     expect(await style()).toMatchObject({
-      fontSize: 16,
-      lineHeight: 23,
+      fontSize: 16 * FONT_SCALE,
+      lineHeight: 16 * FONT_SCALE + 7,
       fontFamily: 'Milliard-Book',
     });
     fireEvent.press(screen.getByLabelText('Larger Text'));
     fireEvent.press(screen.getByLabelText('Bold Text'));
     expect(await style()).toMatchObject({
-      fontSize: 18,
-      lineHeight: 25,
+      fontSize: 18 * FONT_SCALE,
+      lineHeight: 18 * FONT_SCALE + 7,
       fontFamily: 'Milliard-Medium',
     });
   });

@@ -6,8 +6,9 @@ import { Chip } from 'react-native-paper';
 import type { ReciterRecord } from '../../api';
 import { fonts } from '../../core/fonts';
 import type { ReciterYearParams } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { colors, makeStyles } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
+import { shownText } from '../../ui/lyricsRow';
 import { titleCase } from '../../ui/titleCase';
 
 export interface AccordionProps {
@@ -18,6 +19,7 @@ export interface AccordionProps {
 
 /** One reciter: a header row that opens to the reciter's years as chips. */
 export function Accordion({ item, type, navigation }: AccordionProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
 
@@ -38,7 +40,7 @@ export function Accordion({ item, type, navigation }: AccordionProps) {
         onPress={() => openView(open ? 0 : 1)}
       >
         <Text numberOfLines={1} style={[styles.name, open ? styles.nameOpen : null]}>
-          {titleCase(String(item.name ?? ''))}
+          {titleCase(shownText(String(item.name ?? '')))}
         </Text>
         <Ionicons
           name={open ? 'chevron-up' : 'chevron-down'}
@@ -67,27 +69,29 @@ export function Accordion({ item, type, navigation }: AccordionProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  entry: {
-    marginHorizontal: 20,
-    marginBottom: 15,
-    borderRadius: 15,
-    borderWidth: 1,
-    overflow: 'hidden',
-    paddingHorizontal: 15,
-  },
-  entryClosed: { height: 60, backgroundColor: 'transparent', borderColor: colors.gold },
-  entryOpen: { backgroundColor: '#333', borderColor: '#333', paddingBottom: 15 },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontFamily: fonts.medium, fontSize: 16, color: '#4d4f5c' },
-  nameOpen: { color: '#fff' },
-  years: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: {
-    borderColor: '#fff',
-    borderRadius: 15,
-    backgroundColor: 'transparent',
-    marginRight: 8,
-    marginBottom: 8,
-  },
-  chipText: { color: '#fff', fontSize: 13 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    entry: {
+      marginHorizontal: 20,
+      marginBottom: 15,
+      borderRadius: 15,
+      borderWidth: 1,
+      overflow: 'hidden',
+      paddingHorizontal: 15,
+    },
+    entryClosed: { height: 60, backgroundColor: 'transparent', borderColor: p.gold },
+    entryOpen: { backgroundColor: p.rows.Nauha, borderColor: p.rows.Nauha, paddingBottom: 15 },
+    header: { height: 60, flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1, fontFamily: fonts.medium, fontSize: 16, color: p.cardText },
+    nameOpen: { color: p.rowText },
+    years: { flexDirection: 'row', flexWrap: 'wrap' },
+    chip: {
+      borderColor: '#fff',
+      borderRadius: 15,
+      backgroundColor: 'transparent',
+      marginRight: 8,
+      marginBottom: 8,
+    },
+    chipText: { color: p.rowText, fontSize: 13 },
+  }),
+);

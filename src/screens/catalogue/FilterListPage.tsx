@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../../core/theme';
 import { LONG_LIST } from '../../ui/lists';
 
-import { headerStyles as styles } from './sharedStyles';
+import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView } from './StatusViews';
 import { useReachableList } from './useReachableList';
 
@@ -37,6 +37,7 @@ export function FilterListPage<T extends { id: number; name: string }>({
   renderItem,
   contentContainerStyle,
 }: FilterListPageProps<T>) {
+  const styles = useHeaderStyles();
   const insets = useSafeAreaInsets();
   const { shown, filter, onChangeSearch, connected, loading } = useReachableList(load, logTag);
   return (

@@ -24,7 +24,7 @@ import { fonts } from '../../core/fonts';
 import type { TabScreenProps } from '../../core/routes';
 import { signOut } from '../../core/session';
 import { useAppState } from '../../core/StateContext';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import type { UserRecord } from '../../core/types';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
@@ -50,6 +50,7 @@ const LOGO = 0.25 * W;
 const SHEET_TRAVEL = LOGO + 10;
 
 function Banner({ ad }: { ad: AdRecord }) {
+  const styles = useStyles();
   const open = () => {
     if (!isWebLink(ad.url)) {
       console.log('banner link ignored', ad.url);
@@ -66,6 +67,7 @@ function Banner({ ad }: { ad: AdRecord }) {
 
 /** Recently added lyrics with sponsor banners, the header and the drawer menu. */
 export function Home({ navigation, setLoggedIn }: HomeProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [data, setData] = useState<LyricsSummary[]>([]);
   const [internet, setInternet] = useState(true);
@@ -225,43 +227,45 @@ export function HomeScreen({ navigation }: TabScreenProps<'Home'>) {
   return <Home navigation={navigation} setLoggedIn={setLoggedIn} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkRed },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    zIndex: 2,
-  },
-  menuIcon: { width: 25, height: 25 },
-  tagIcon: { width: 30, height: 30 },
-  title: { fontFamily: fonts.semiBold, fontSize: 20, color: '#fff' },
-  logo: { width: LOGO, height: LOGO, alignSelf: 'center', marginTop: 10, resizeMode: 'contain' },
-  centre: { alignItems: 'center', marginTop: 40, zIndex: 1 },
-  loading: { width: W / 2, height: W / 2 },
-  noConnection: { width: 0.7 * W, height: 0.7 * W },
-  notice: { fontFamily: fonts.medium, fontSize: 17, color: '#fff', textAlign: 'center' },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: -SHEET_TRAVEL,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-    paddingTop: 30,
-    paddingHorizontal: 20,
-  },
-  heading: { fontFamily: fonts.semiBold, fontSize: 18, color: '#333' },
-  list: { position: 'absolute', left: 0, right: 0, bottom: 0, marginTop: -40 },
-  listContent: { paddingTop: 125, paddingBottom: 50 },
-  banner: {
-    marginHorizontal: 20,
-    marginBottom: 15,
-    height: 80,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
-  bannerImage: { width: '100%', height: 80, borderRadius: 10 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.header },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      justifyContent: 'space-between',
+      paddingHorizontal: 20,
+      zIndex: 2,
+    },
+    menuIcon: { width: 25, height: 25 },
+    tagIcon: { width: 30, height: 30 },
+    title: { fontFamily: fonts.semiBold, fontSize: 20, color: p.headerText },
+    logo: { width: LOGO, height: LOGO, alignSelf: 'center', marginTop: 10, resizeMode: 'contain' },
+    centre: { alignItems: 'center', marginTop: 40, zIndex: 1 },
+    loading: { width: W / 2, height: W / 2 },
+    noConnection: { width: 0.7 * W, height: 0.7 * W },
+    notice: { fontFamily: fonts.medium, fontSize: 17, color: p.headerText, textAlign: 'center' },
+    sheet: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: -SHEET_TRAVEL,
+      backgroundColor: p.sheet,
+      borderTopLeftRadius: 35,
+      borderTopRightRadius: 35,
+      paddingTop: 30,
+      paddingHorizontal: 20,
+    },
+    heading: { fontFamily: fonts.semiBold, fontSize: 18, color: p.text },
+    list: { position: 'absolute', left: 0, right: 0, bottom: 0, marginTop: -40 },
+    listContent: { paddingTop: 125, paddingBottom: 50 },
+    banner: {
+      marginHorizontal: 20,
+      marginBottom: 15,
+      height: 80,
+      borderRadius: 10,
+      overflow: 'hidden',
+    },
+    bannerImage: { width: '100%', height: 80, borderRadius: 10 },
+  }),
+);

@@ -13,7 +13,7 @@ import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../cor
 import { BackHeader } from '../../ui/BackHeader';
 import { titleCase } from '../../ui/titleCase';
 
-import { headerStyles } from './sharedStyles';
+import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard, TitleCard } from './SummaryCard';
 
@@ -25,6 +25,7 @@ function searchParams(params: Params): SearchParams | undefined {
 
 /** Search results, or the lyrics of one reciter in one type and year. */
 export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
+  const headerStyles = useHeaderStyles();
   const params = route.params;
   const search = searchParams(params);
   const reciter = search ? undefined : (params as ReciterYearParams);

@@ -11,12 +11,13 @@ import {
 
 import { fonts } from '../../core/fonts';
 import type { TabScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 
 /** Asks for a title to search for and opens the results. */
 export function Search({ navigation }: TabScreenProps<'Search'>) {
+  const styles = useStyles();
   const [term, setTerm] = useState('');
 
   const submit = () => {
@@ -50,50 +51,52 @@ export function Search({ navigation }: TabScreenProps<'Search'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.darkRed,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    paddingBottom: 40,
-  },
-  box: {
-    width: 0.9 * WINDOW.width,
-    height: 280,
-    borderRadius: 35,
-    backgroundColor: colors.cream,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  picture: { width: 40, height: 45 },
-  heading: { fontFamily: fonts.medium, fontSize: 18, marginVertical: 15, color: '#333' },
-  text: {
-    fontFamily: fonts.book,
-    fontSize: 14,
-    color: '#333',
-    textAlign: 'center',
-    paddingHorizontal: 20,
-  },
-  input: {
-    height: 40,
-    width: '90%',
-    borderWidth: 1,
-    borderColor: colors.gold,
-    borderRadius: 5,
-    fontSize: 15,
-    paddingHorizontal: 10,
-    marginTop: 15,
-    fontFamily: fonts.book,
-  },
-  ok: {
-    alignSelf: 'stretch',
-    borderTopWidth: 1,
-    borderTopColor: colors.gold,
-    marginTop: 20,
-    paddingTop: 15,
-    alignItems: 'center',
-  },
-  okText: { fontFamily: fonts.semiBold, fontSize: 17, color: colors.darkRed },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: p.header,
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      paddingBottom: 40,
+    },
+    box: {
+      width: 0.9 * WINDOW.width,
+      height: 280,
+      borderRadius: 35,
+      backgroundColor: p.sheet,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    picture: { width: 40, height: 45 },
+    heading: { fontFamily: fonts.medium, fontSize: 18, marginVertical: 15, color: p.text },
+    text: {
+      fontFamily: fonts.book,
+      fontSize: 14,
+      color: p.text,
+      textAlign: 'center',
+      paddingHorizontal: 20,
+    },
+    input: {
+      height: 40,
+      width: '90%',
+      borderWidth: 1,
+      borderColor: p.gold,
+      borderRadius: 5,
+      fontSize: 15,
+      paddingHorizontal: 10,
+      marginTop: 15,
+      fontFamily: fonts.book,
+    },
+    ok: {
+      alignSelf: 'stretch',
+      borderTopWidth: 1,
+      borderTopColor: p.gold,
+      marginTop: 20,
+      paddingTop: 15,
+      alignItems: 'center',
+    },
+    okText: { fontFamily: fonts.semiBold, fontSize: 17, color: p.header },
+  }),
+);

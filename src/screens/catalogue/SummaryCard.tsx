@@ -4,12 +4,14 @@ import { Chip } from 'react-native-paper';
 
 import type { LyricsSummary } from '../../api';
 import { fonts } from '../../core/fonts';
-import { colors } from '../../core/theme';
-import { getBg, secondLine } from '../../ui/lyricsRow';
+import { makeStyles, rowBackground, usePalette } from '../../core/theme';
+import { getBg, secondLine, shownText } from '../../ui/lyricsRow';
+import { ScriptText } from '../../ui/ScriptText';
 
 /** A coloured card for one search or tag result; the whole card opens the text. */
 export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: () => void }) {
-  const bg = getBg(item.type);
+  const styles = useStyles();
+  const bg = rowBackground(usePalette(), getBg(item.type));
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,9 +20,9 @@ export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: (
       style={[styles.card, bg ? { backgroundColor: bg } : null]}
     >
       <View style={styles.left}>
-        <Text numberOfLines={1} style={styles.title}>
-          {item.title}
-        </Text>
+        <ScriptText numberOfLines={1} style={styles.title} bold>
+          {shownText(item.title)}
+        </ScriptText>
         <Text numberOfLines={1} style={styles.second}>
           {secondLine(item)}
         </Text>
@@ -47,6 +49,7 @@ export function TitleCard({
   testID?: string;
   marginTop?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -68,40 +71,42 @@ export function TitleCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: colors.gold,
-    marginHorizontal: 20,
-    marginBottom: 15,
-    padding: 15,
-  },
-  left: { width: '85%' },
-  right: { width: '15%', alignItems: 'flex-end' },
-  title: { fontFamily: fonts.semiBold, fontSize: 17, color: '#fff' },
-  second: { fontFamily: fonts.medium, fontSize: 15, color: '#fff', marginTop: 4 },
-  chip: {
-    alignSelf: 'flex-start',
-    borderColor: '#fff',
-    borderRadius: 15,
-    backgroundColor: 'transparent',
-    marginTop: 8,
-  },
-  chipText: { color: '#fff' },
-  plain: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: colors.gold,
-    marginHorizontal: 20,
-    padding: 15,
-  },
-  plainTop: { marginTop: 15 },
-  plainBottom: { marginBottom: 15 },
-  pressed: { opacity: 0.5 },
-  plainTitle: { width: '85%', fontFamily: fonts.medium, fontSize: 16, color: '#4d4f5c' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 15,
+      borderWidth: 1,
+      borderColor: p.gold,
+      marginHorizontal: 20,
+      marginBottom: 15,
+      padding: 15,
+    },
+    left: { width: '85%' },
+    right: { width: '15%', alignItems: 'flex-end' },
+    title: { fontFamily: fonts.semiBold, fontSize: 17, color: p.rowText },
+    second: { fontFamily: fonts.medium, fontSize: 15, color: p.rowText, marginTop: 4 },
+    chip: {
+      alignSelf: 'flex-start',
+      borderColor: '#fff',
+      borderRadius: 15,
+      backgroundColor: 'transparent',
+      marginTop: 8,
+    },
+    chipText: { color: p.rowText },
+    plain: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 15,
+      borderWidth: 1,
+      borderColor: p.gold,
+      marginHorizontal: 20,
+      padding: 15,
+    },
+    plainTop: { marginTop: 15 },
+    plainBottom: { marginBottom: 15 },
+    pressed: { opacity: 0.5 },
+    plainTitle: { width: '85%', fontFamily: fonts.medium, fontSize: 16, color: p.cardText },
+  }),
+);

@@ -5,12 +5,12 @@ import { Button } from 'react-native-paper';
 import { getTagLyrics, NETWORK_ERROR, type LyricsSummary } from '../../api';
 import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { colors, makeStyles, usePalette } from '../../core/theme';
 import { BackHeader } from '../../ui/BackHeader';
 import { byType } from '../../ui/listFilter';
 import { LONG_LIST } from '../../ui/lists';
 
-import { headerStyles } from './sharedStyles';
+import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
 import { SummaryCard } from './SummaryCard';
 
@@ -22,6 +22,9 @@ const FILTERS = [
 
 /** The lyrics filed under one tag, with three type buttons. */
 export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'>) {
+  const headerStyles = useHeaderStyles();
+  const styles = useStyles();
+  const palette = usePalette();
   const { id, title } = route.params;
   const [full, setFull] = useState<readonly LyricsSummary[]>([]);
   const [selected, setSelected] = useState('');
@@ -64,7 +67,7 @@ export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'
                 key={value}
                 mode={on ? 'contained' : 'outlined'}
                 buttonColor={on ? colors.darkRed : 'transparent'}
-                textColor={on ? '#fff' : '#333'}
+                textColor={on ? '#fff' : palette.text}
                 accessibilityState={{ selected: on }}
                 testID={`filter-${value}`}
                 onPress={() => onFilterClick(value)}
@@ -98,8 +101,10 @@ export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'
   );
 }
 
-const styles = StyleSheet.create({
-  filters: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingTop: 20 },
-  filter: { borderColor: '#333' },
-  listContent: { paddingTop: 20, paddingBottom: 100 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    filters: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingTop: 20 },
+    filter: { borderColor: p.text },
+    listContent: { paddingTop: 20, paddingBottom: 100 },
+  }),
+);

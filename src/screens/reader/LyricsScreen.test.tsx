@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Share, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount } from '../../api';
@@ -59,7 +59,9 @@ function paragraphStyle() {
   const texts = screen.getByTestId('lyrics-text').findAll((n) => (n.type as unknown) === 'Text');
   return StyleSheet.flatten(texts[texts.length - 1]?.props.style) ?? {};
 }
-const paragraphSize = () => paragraphStyle().fontSize;
+/** The size drawn for a step of the reader: the step under the system's font scale. */
+const FONT_SCALE = Dimensions.get('window').fontScale;
+const paragraphSize = () => paragraphStyle().fontSize / FONT_SCALE;
 
 function snackbar() {
   const bar = screen.UNSAFE_getByType(Snackbar);

@@ -8,7 +8,7 @@ import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
 import { signOut } from '../../core/session';
 import { useAppState } from '../../core/StateContext';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import type { UserRecord } from '../../core/types';
 import { WINDOW } from '../../core/window';
 import { storeLyrics } from '../../device/savedLyrics';
@@ -38,6 +38,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const [reachable, setReachable] = useState(true);
   const [saved, setSaved] = useState(false);
   const [notice, setNotice] = useState({ message: '', color: GREEN });
+  const styles = useStyles();
   const reading = useReadingStyle();
   const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
   const alive = useRef(true);
@@ -136,8 +137,10 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkRed },
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  offlineText: { fontFamily: fonts.book, fontSize: 16, color: '#333' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.header },
+    offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    offlineText: { fontFamily: fonts.book, fontSize: 16, color: p.text },
+  }),
+);

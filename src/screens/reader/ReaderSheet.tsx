@@ -2,7 +2,7 @@ import type { Dispatch, ReactNode, SetStateAction } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fonts } from '../../core/fonts';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { Animation } from '../../ui/Animation';
 import { Notice } from '../../ui/Notice';
@@ -32,6 +32,7 @@ export function ReaderSheet({
   onPlayVideo,
   extra,
 }: ReaderSheetProps) {
+  const styles = useStyles();
   return (
     <View style={styles.sheet}>
       {html !== null ? (
@@ -88,12 +89,14 @@ export function ReaderNotice({
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-  },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    sheet: {
+      flex: 1,
+      backgroundColor: p.sheet,
+      borderTopLeftRadius: 35,
+      borderTopRightRadius: 35,
+    },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

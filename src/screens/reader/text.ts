@@ -30,3 +30,7 @@ export const larger = (size: number): number => (size <= MAX_SIZE - 2 ? size + 2
 
 /** The text as the renderer takes it: line feeds carry no meaning in it. */
 export const withoutLineFeeds = (html: string): string => html.replace(/\n/g, '');
+
+/** A reader's text size under the system's font scale, in whole points. */
+export const scaledSize = (size: number, fontScale: number): number =>
+  Math.round(size * (fontScale > 0 ? fontScale : 1));

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fonts } from '../../core/fonts';
 import type { OfflineTabsParamList } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 
 import { OfflineList } from './OfflineList';
 
@@ -11,6 +11,8 @@ const Tabs = createMaterialTopTabNavigator<OfflineTabsParamList>();
 
 /** "My Saved Lyrics": one tab of saved texts for each type. */
 export function Offline() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.page}>
       <Tabs.Navigator
@@ -18,8 +20,8 @@ export function Offline() {
         screenOptions={{
           tabBarStyle: styles.bar,
           tabBarLabelStyle: styles.label,
-          tabBarActiveTintColor: '#C00',
-          tabBarInactiveTintColor: '#666',
+          tabBarActiveTintColor: palette.tabActive,
+          tabBarInactiveTintColor: palette.tabInactive,
           tabBarIndicatorStyle: styles.indicator,
           tabBarPressColor: 'transparent',
           sceneStyle: styles.scene,
@@ -33,17 +35,19 @@ export function Offline() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkRed },
-  bar: {
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-    marginTop: 10,
-    elevation: 0,
-    shadowOpacity: 0,
-  },
-  label: { fontFamily: fonts.semiBold, fontSize: 16, marginTop: 5, marginBottom: 5 },
-  indicator: { backgroundColor: '#C00' },
-  scene: { backgroundColor: colors.cream },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.header },
+    bar: {
+      backgroundColor: p.sheet,
+      borderTopLeftRadius: 35,
+      borderTopRightRadius: 35,
+      marginTop: 10,
+      elevation: 0,
+      shadowOpacity: 0,
+    },
+    label: { fontFamily: fonts.semiBold, fontSize: 16, marginTop: 5, marginBottom: 5 },
+    indicator: { backgroundColor: p.tabActive },
+    scene: { backgroundColor: p.sheet },
+  }),
+);

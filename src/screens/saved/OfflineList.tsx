@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import { fonts } from '../../core/fonts';
 import type { OfflineTabsParamList } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { listStoredLyrics } from '../../device/savedLyrics';
 import type { SavedLyricsRow } from '../../device/statements';
 import { filterList } from '../../ui/listFilter';
@@ -23,6 +23,7 @@ type Props = MaterialTopTabScreenProps<OfflineTabsParamList, keyof OfflineTabsPa
 
 /** The saved texts of one type, by title, read again each time the tab gains focus. */
 export function OfflineList({ route, navigation }: Props) {
+  const styles = useStyles();
   const { type } = route.params;
   const [full, setFull] = useState<readonly SavedLyricsRow[]>([]);
   const [shown, setShown] = useState<readonly SavedLyricsRow[]>([]);
@@ -90,20 +91,22 @@ export function OfflineList({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  filter: {
-    fontFamily: fonts.book,
-    fontSize: 15,
-    height: 40,
-    width: '90%',
-    margin: 12,
-    alignSelf: 'center',
-    borderWidth: 1,
-    borderColor: colors.gold,
-    borderRadius: 5,
-    color: '#333',
-    paddingHorizontal: 10,
-  },
-  content: { paddingBottom: 100 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.sheet },
+    filter: {
+      fontFamily: fonts.book,
+      fontSize: 15,
+      height: 40,
+      width: '90%',
+      margin: 12,
+      alignSelf: 'center',
+      borderWidth: 1,
+      borderColor: p.gold,
+      borderRadius: 5,
+      color: p.text,
+      paddingHorizontal: 10,
+    },
+    content: { paddingBottom: 100 },
+  }),
+);

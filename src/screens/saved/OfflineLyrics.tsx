@@ -6,7 +6,7 @@ import { getLyrics, removeLyricsOnServer } from '../../api';
 import { AppConfig } from '../../core/AppConfig';
 import { messageOf } from '../../core/errors';
 import type { MainScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import type { UserRecord } from '../../core/types';
 import { readStoredLyrics, removeStoredLyrics } from '../../device/savedLyrics';
 import type { SavedLyricsRow } from '../../device/statements';
@@ -33,6 +33,7 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
   const reading = useReadingStyle();
   const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
   const alive = useRef(true);
+  const styles = useStyles();
 
   useLeaveHandler(navigation, hideVideo);
 
@@ -109,6 +110,8 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkRed },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.header },
+  }),
+);

@@ -7,7 +7,7 @@ import { getSavedCount, syncLyrics } from '../../api';
 import { AppConfig } from '../../core/AppConfig';
 import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 import { Loader } from '../../ui/Loader';
@@ -25,6 +25,8 @@ export function partialSyncMessage(failed: number): string {
 
 /** Counts the saved texts on each side and brings the server's missing ones to the device. */
 export function SyncLyrics() {
+  const styles = useStyles();
+  const palette = usePalette();
   const [userId, setUserId] = useState(0);
   const [deviceCount, setDeviceCount] = useState(0);
   const [serverCount, setServerCount] = useState(0);
@@ -103,13 +105,13 @@ export function SyncLyrics() {
         <View style={styles.cards}>
           <Card style={styles.countCard} testID="device-card">
             <Card.Content style={styles.countContent}>
-              <Ionicons name="phone-portrait-outline" size={60} color="#333" />
+              <Ionicons name="phone-portrait-outline" size={60} color={palette.text} />
               <Text style={styles.countText}>{`Saved Lyrics on Device : ${deviceCount}`}</Text>
             </Card.Content>
           </Card>
           <Card style={styles.countCard} testID="server-card">
             <Card.Content style={styles.countContent}>
-              <Ionicons name="server-outline" size={60} color="#333" />
+              <Ionicons name="server-outline" size={60} color={palette.text} />
               <Text style={styles.countText}>{`Saved Lyrics on Server : ${serverCount}`}</Text>
             </Card.Content>
           </Card>
@@ -128,7 +130,7 @@ export function SyncLyrics() {
                     'server-outline',
                   ] as const
                 ).map((name) => (
-                  <Ionicons key={name} name={name} size={40} color="#333" />
+                  <Ionicons key={name} name={name} size={40} color={palette.text} />
                 ))}
               </View>
               <Text style={styles.syncText}>Sync Lyrics between device and server</Text>
@@ -159,48 +161,50 @@ export function SyncLyrics() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  content: { padding: 12, paddingBottom: 50 },
-  cards: { flexDirection: 'row', justifyContent: 'space-between' },
-  countCard: {
-    width: W * 0.45,
-    height: 200,
-    borderWidth: 1,
-    borderColor: colors.gold,
-    backgroundColor: '#fff',
-  },
-  countContent: { alignItems: 'center', justifyContent: 'center', height: '100%' },
-  countText: {
-    fontFamily: fonts.book,
-    fontSize: 16,
-    lineHeight: 25,
-    textAlign: 'center',
-    marginTop: 10,
-    color: '#333',
-  },
-  nothing: {
-    fontFamily: fonts.medium,
-    fontSize: 18,
-    lineHeight: 25,
-    color: '#555',
-    textAlign: 'center',
-    marginTop: 20,
-  },
-  syncCard: {
-    marginTop: 20,
-    borderWidth: 1,
-    borderColor: colors.gold,
-    backgroundColor: '#fff',
-  },
-  icons: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
-  syncText: {
-    fontFamily: fonts.book,
-    fontSize: 16,
-    textAlign: 'center',
-    marginVertical: 15,
-    color: '#333',
-  },
-  button: { width: W * 0.4, alignSelf: 'center', borderRadius: 30 },
-  buttonLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.sheet },
+    content: { padding: 12, paddingBottom: 50 },
+    cards: { flexDirection: 'row', justifyContent: 'space-between' },
+    countCard: {
+      width: W * 0.45,
+      height: 200,
+      borderWidth: 1,
+      borderColor: p.gold,
+      backgroundColor: p.panel,
+    },
+    countContent: { alignItems: 'center', justifyContent: 'center', height: '100%' },
+    countText: {
+      fontFamily: fonts.book,
+      fontSize: 16,
+      lineHeight: 25,
+      textAlign: 'center',
+      marginTop: 10,
+      color: p.text,
+    },
+    nothing: {
+      fontFamily: fonts.medium,
+      fontSize: 18,
+      lineHeight: 25,
+      color: p.subtle,
+      textAlign: 'center',
+      marginTop: 20,
+    },
+    syncCard: {
+      marginTop: 20,
+      borderWidth: 1,
+      borderColor: p.gold,
+      backgroundColor: p.panel,
+    },
+    icons: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
+    syncText: {
+      fontFamily: fonts.book,
+      fontSize: 16,
+      textAlign: 'center',
+      marginVertical: 15,
+      color: p.text,
+    },
+    button: { width: W * 0.4, alignSelf: 'center', borderRadius: 30 },
+    buttonLabel: { fontFamily: fonts.semiBold, fontSize: 16 },
+  }),
+);

@@ -1,0 +1,96 @@
+import { useMemo, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { hasArabicScript } from '../../core/script';
+import { makeStyles, usePalette } from '../../core/theme';
+import { WINDOW } from '../../core/window';
+import { useArabicFaces } from '../../ui/arabicFaces';
+
+import { markLines } from './find';
+import { FindBar, useFind } from './FindBar';
+import {
+  hitStyles,
+  paragraphStyle,
+  ReaderToolbar,
+  useScrollToMatch,
+  type ReadingStyle,
+} from './ReadingView';
+
+const W = WINDOW.width;
+
+/** A plain text for reading (a Bayaz entry): toolbar, find, the picture and the lines. */
+export function PlainReading({
+  text,
+  reading,
+  actions,
+}: {
+  text: string;
+  reading: ReadingStyle;
+  actions: ReactNode;
+}) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const find = useFind();
+  const { lines, places } = useMemo(() => markLines(text, find.query), [text, find.query]);
+  useArabicFaces(hasArabicScript(text));
+  const { scrollRef, textTopRef, layoutsRef } = useScrollToMatch(places, find.index, find.query);
+  const hits = hitStyles(palette);
+  const current = Math.min(find.index, places.length - 1);
+  return (
+    <>
+      <ReaderToolbar reading={reading} find={find}>
+        {actions}
+      </ReaderToolbar>
+      <FindBar find={find} count={places.length} />
+      <ScrollView ref={scrollRef} style={styles.scroll} showsVerticalScrollIndicator={false}>
+        <Image
+          source={require('../../../assets/images/bismillah.png')}
+          style={styles.bismillah}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <View
+          testID="lyrics-text"
+          style={styles.text}
+          onLayout={(e) => {
+            textTopRef.current = e.nativeEvent.layout.y;
+          }}
+        >
+          {lines.map((line, i) => (
+            <Text
+              key={i}
+              allowFontScaling={false}
+              style={[styles.line, paragraphStyle(line.script, reading)]}
+              onLayout={(e) => layoutsRef.current.set(i, e.nativeEvent.layout)}
+            >
+              {line.runs.map((run, j) =>
+                run.match === null ? (
+                  run.text || (line.runs.length === 1 ? ' ' : '')
+                ) : (
+                  <Text key={j} style={run.match === current ? hits.current : hits.hit}>
+                    {run.text}
+                  </Text>
+                ),
+              )}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
+    </>
+  );
+}
+
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    scroll: { flex: 1 },
+    bismillah: {
+      width: W * 0.6,
+      height: 50,
+      alignSelf: 'center',
+      marginTop: 20,
+      marginBottom: 20,
+    },
+    text: { padding: 20 },
+    line: { color: p.text },
+  }),
+);
