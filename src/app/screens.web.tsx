@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+
+import { lazyScreen } from './lazyScreen';
 
 type Later = typeof import('./laterScreens');
 
@@ -13,23 +15,12 @@ function loadLater(): Promise<Later> {
   return pending;
 }
 
-/**
- * A screen of the later chunk, fetched on its first showing (or by `preloadScreens`);
- * nothing is drawn for the moment the chunk takes to arrive.
- */
+/** A screen of the later chunk, fetched on its first showing (or by `preloadScreens`). */
 function later<K extends keyof Later>(name: K): Later[K] {
-  type P = ComponentProps<Later[K]> & object;
-  const Screen = lazy(() =>
-    loadLater().then((m) => ({ default: m[name] as unknown as ComponentType<P> })),
+  const Screen = lazyScreen(() =>
+    loadLater().then((m) => m[name] as unknown as ComponentType<object>),
   );
-  function LaterScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LaterScreen as unknown as Later[K];
+  return Screen as unknown as Later[K];
 }
 
 export const ChangePassword = later('ChangePassword');
@@ -43,7 +34,17 @@ export const Offline = later('Offline');
 export const OfflineLyrics = later('OfflineLyrics');
 export const SyncLyrics = later('SyncLyrics');
 
-/** Starts fetching the later screens, so a first showing need not wait for the network. */
+/**
+ * Starts fetching the later screens once the browser is idle after the first screen,
+ * so a first showing need not wait for the network.
+ */
 export function preloadScreens(): void {
-  loadLater().catch((e: unknown) => console.log('screen preload', e));
+  const fetchLater = () => {
+    loadLater().catch((e: unknown) => console.log('screen preload', e));
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(fetchLater, { timeout: 2000 });
+  } else {
+    setTimeout(fetchLater, 200);
+  }
 }
