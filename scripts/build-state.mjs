@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = path.join(root, 'dist', 'index.html');
+// The service worker is written last: a build that stopped half-way is stale.
+const stamp = path.join(root, 'dist', 'sw.js');
 const sources = [
   'src',
   'assets',
@@ -13,6 +14,7 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
 ];
 
 function newest(p) {

@@ -11,3 +11,5 @@ export { SendLyrics } from '../screens/submit/SendLyrics';
 export { Offline } from '../screens/saved/Offline';
 export { OfflineLyrics } from '../screens/saved/OfflineLyrics';
 export { SyncLyrics } from '../screens/saved/SyncLyrics';
+// Their device database: the browser build opens it when this chunk arrives.
+export { initDatabase } from '../device/database';

@@ -1,13 +1,13 @@
 import { AppRegistry } from 'react-native';
 
 import { name } from '../../app.json';
-import { initDatabase } from '../device/database';
 
 import { App } from './App';
+import { startServiceWorker } from './serviceWorker';
 
 export function registerApp(): void {
-  // Both tables exist before any screen runs a statement: the queue keeps later work behind them.
-  void initDatabase();
+  // The device database opens with the later screens' chunk, which are its only users here.
   AppRegistry.registerComponent(name, () => App);
   AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+  startServiceWorker();
 }

@@ -6,9 +6,15 @@ type Later = typeof import('./laterScreens');
 
 let pending: Promise<Later> | undefined;
 
-/** The later screens' chunk, fetched once; a failed fetch is tried again next time. */
+/**
+ * The later screens' chunk, fetched once; a failed fetch is tried again next time.
+ * Its arrival opens the device database, before any of its screens can run a statement.
+ */
 function loadLater(): Promise<Later> {
-  pending ??= import('./laterScreens');
+  pending ??= import('./laterScreens').then((later) => {
+    void later.initDatabase();
+    return later;
+  });
   pending.catch(() => {
     pending = undefined;
   });

@@ -1,0 +1,31 @@
+/**
+ * Registers the service worker that precaches the build (written by
+ * scripts/build-web.mjs), so the app also starts with no network.
+ *
+ * A new build never takes over a running page: it installs and waits. At the
+ * next start, a page that finds it waiting asks it to take over, which it does
+ * only when no other tab runs the old build, and then reloads once into it.
+ */
+export function startServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  const container = navigator.serviceWorker;
+  const hadController = container.controller !== null;
+  let reloading = false;
+  container.addEventListener('controllerchange', () => {
+    if (!hadController || reloading) return;
+    reloading = true;
+    window.location.reload();
+  });
+  const register = () => {
+    container
+      .register('/sw.js', { scope: '/', updateViaCache: 'none' })
+      .then((registration) => {
+        if (registration.waiting && hadController) {
+          registration.waiting.postMessage({ type: 'ACTIVATE_IF_ALONE' });
+        }
+      })
+      .catch((e: unknown) => console.log('service worker', e));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
