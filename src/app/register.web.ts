@@ -1,13 +1,11 @@
-import { AppRegistry } from 'react-native';
-
-import { name } from '../../app.json';
+import { registerRootComponent } from 'expo';
 
 import { App } from './App';
 import { startServiceWorker } from './serviceWorker';
 
 export function registerApp(): void {
-  // The device database opens with the later screens' chunk, which are its only users here.
-  AppRegistry.registerComponent(name, () => App);
-  AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+  // Expo's start-up also installs the loader of the later chunks.
+  // The device database opens with the later screens' chunk, its only users here.
+  registerRootComponent(App);
   startServiceWorker();
 }

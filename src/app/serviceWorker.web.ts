@@ -7,8 +7,8 @@
  * only when no other tab runs the old build, and then reloads once into it.
  */
 export function startServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  const container = navigator.serviceWorker;
+  const container = window.isSecureContext ? navigator.serviceWorker : undefined;
+  if (!container) return;
   const hadController = container.controller !== null;
   let reloading = false;
   container.addEventListener('controllerchange', () => {
