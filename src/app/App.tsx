@@ -12,13 +12,12 @@ import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import type { AppState } from '../core/StateContext';
 import { colors } from '../core/theme';
 import { GUEST_USER } from '../core/types';
-import { Login } from '../screens/accounts/Login';
 import { AppProviders } from '../ui/AppProviders';
 
 import { keepScreenAwake } from './keepAwake';
 import { linking, pathOfUrl, textIdOfPath } from './linking';
 import { Main } from './Main';
-import { preloadScreens, Signup } from './screens';
+import { Login, preloadScreens, Signup } from './screens';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });

@@ -29,6 +29,11 @@ function later<K extends keyof Later>(name: K): Later[K] {
   return Screen as unknown as Later[K];
 }
 
+/** Only a visitor who is not signed in sees Login: its code is fetched when it is shown. */
+export const Login = lazyScreen(() =>
+  import('../screens/accounts/Login').then((m) => m.Login as ComponentType<object>),
+) as unknown as typeof import('../screens/accounts/Login').Login;
+
 export const ChangePassword = later('ChangePassword');
 export const Signup = later('Signup');
 export const AddBayaz = later('AddBayaz');
