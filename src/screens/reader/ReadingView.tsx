@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html';
@@ -7,6 +6,7 @@ import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html';
 import { fonts } from '../../core/fonts';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
+import { BoldIcon } from '../../ui/BoldIcon';
 
 import { DEFAULT_SIZE, larger, shareText, smaller, withoutLineFeeds } from './text';
 
@@ -73,7 +73,7 @@ function BoldToggle({ bold, onPress }: { bold: boolean; onPress: () => void }) {
       onPress={onPress}
       style={[styles.badge, bold ? styles.badgeOn : null]}
     >
-      <MaterialCommunityIcons name="format-bold" size={25} color={bold ? '#fff' : '#666'} />
+      <BoldIcon size={25} color={bold ? '#fff' : '#666'} />
     </Pressable>
   );
 }
