@@ -44,6 +44,11 @@ export const SendLyrics = later('SendLyrics');
 export const Offline = later('Offline');
 export const OfflineLyrics = later('OfflineLyrics');
 export const SyncLyrics = later('SyncLyrics');
+export const ListScreen = later('ListScreen');
+export const RecitersScreen = later('RecitersScreen');
+export const Search = later('Search');
+export const TagsListScreen = later('TagsListScreen');
+export const TagsScreen = later('TagsScreen');
 
 /**
  * Starts fetching the later screens once the browser is idle after the first screen,

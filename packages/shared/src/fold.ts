@@ -19,7 +19,8 @@ const ARABIC = /[\u0600-\u06ff]/;
  * U+0670, Quranic annotation marks U+06D6–U+06DC, U+06DF–U+06E4, U+06E7–U+06E8,
  * U+06EA–U+06ED, and tatweel U+0640.
  */
-const DROPPED = /[\u0610-\u061a\u0640\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7\u06e8\u06ea-\u06ed]/g;
+const DROPPED =
+  /[\u0610-\u061a\u0640\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7\u06e8\u06ea-\u06ed]/g;
 
 const FOLDED: Record<string, string> = {
   '\u064a': '\u06cc', // ي → ی
