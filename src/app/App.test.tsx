@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { USER_KEY } from '../core/AppConfig';
 
@@ -26,6 +27,14 @@ jest.mock('../screens/catalogue/HomeScreen', () => {
       mockCaptured.home = use().setLoggedIn;
       return <Text>Home screen</Text>;
     },
+  };
+});
+
+jest.mock('../screens/reader/LyricsScreen', () => {
+  const { Text } = require('react-native');
+  const { useRoute } = require('@react-navigation/native');
+  return {
+    LyricsScreen: () => <Text>{`Lyrics screen ${JSON.stringify(useRoute().params)}`}</Text>,
   };
 });
 
@@ -64,5 +73,40 @@ describe('App', () => {
     expect(screen.queryByText('HOME')).toBeNull();
     // The same callback is handed out for the app's lifetime.
     expect(mockCaptured.setLoggedIn).toBe(setLoggedIn);
+  });
+
+  describe('opened from a link', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('to a text, with nobody signed in, reads it as the guest', async () => {
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tarvelin://lyrics/12');
+      render(<App />);
+      expect(await screen.findByText('Lyrics screen {"id":12}')).toBeTruthy();
+      expect(JSON.parse((await AsyncStorage.getItem(USER_KEY)) as string)).toEqual({
+        name: 'Guest User',
+        id: 0,
+      });
+    });
+
+    it('to a text, keeps a signed-in account', async () => {
+      await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Zahra' }));
+      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tarvelin://lyrics/12');
+      render(<App />);
+      expect(await screen.findByText('Lyrics screen {"id":12}')).toBeTruthy();
+      expect(JSON.parse((await AsyncStorage.getItem(USER_KEY)) as string)).toEqual({
+        id: 7,
+        name: 'Zahra',
+      });
+    });
+
+    it.each([['tarvelin://nauha'], ['tarvelin://saved/12']])(
+      'to %s, with nobody signed in, shows Login',
+      async (url) => {
+        jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+        render(<App />);
+        expect(await screen.findByText('Login screen')).toBeTruthy();
+        expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
+      },
+    );
   });
 });
