@@ -1,6 +1,9 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { JourneyContext } from '../harness';
+import { ROOT, type JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown } from '../steps';
 
 const TEXT = 156;
@@ -90,10 +93,67 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
   await shown(page, EMPTY_BAYAZ).waitFor({ state: 'visible', timeout: 20_000 });
   await ctx.screenshot(page, 'offline-bayaz');
   await context.setOffline(false);
+  await nextBuild(ctx, page);
   await context.close();
 
   await freshTextLink(ctx);
   await blockedChunk(ctx);
+}
+
+/**
+ * A new build (a changed sw.js) installs beside the running page and waits; the page
+ * keeps its build until the next start, which hands over and reloads once.
+ */
+async function nextBuild(ctx: JourneyContext, page: Page) {
+  const file = path.join(ROOT, 'dist', 'sw.js');
+  const original = readFileSync(file, 'utf8');
+  try {
+    writeFileSync(file, `${original}\n// the next build\n`);
+    await takeOver(ctx, page);
+  } finally {
+    writeFileSync(file, original);
+  }
+}
+
+async function takeOver(ctx: JourneyContext, page: Page) {
+  await page.goto(ctx.app.origin);
+  await ctx.see(page, 'RECENTLY ADDED');
+  await page.evaluate(() => {
+    (window as unknown as { __sameSession: boolean }).__sameSession = true;
+  });
+  const waiting = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    if (!registration) return 'no registration';
+    await registration.update();
+    for (let i = 0; i < 200 && !registration.waiting; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return registration.waiting ? 'waiting' : `not waiting (${registration.installing?.state})`;
+  });
+  if (waiting !== 'waiting') throw new Error(`the next build is ${waiting}`);
+  // Still the same page, still on the old worker.
+  const same = await page.evaluate(
+    () => (window as unknown as { __sameSession?: boolean }).__sameSession === true,
+  );
+  if (!same) throw new Error('the page was reloaded while in use');
+  // Each start of the page counts itself, also one cut short by the handover's reload.
+  await page.addInitScript(() => {
+    const starts = Number(window.sessionStorage.getItem('starts') ?? 0) + 1;
+    window.sessionStorage.setItem('starts', String(starts));
+  });
+  await page.reload();
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      return registration !== undefined && !registration.waiting;
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+  await ctx.see(page, 'RECENTLY ADDED');
+  await page.waitForTimeout(500);
+  const starts = await page.evaluate(() => window.sessionStorage.getItem('starts'));
+  if (starts !== '2') throw new Error(`${starts} starts to take over, not the reload and one more`);
 }
 
 /** A text's URL in a fresh profile opens the text as the guest, with Home under it. */

@@ -16,16 +16,26 @@ export function startServiceWorker(): void {
     reloading = true;
     window.location.reload();
   });
+  // A build that finished installing earlier takes over now, at start-up.
+  if (hadController) {
+    container
+      .getRegistration('/')
+      .then((registration) => registration?.waiting?.postMessage({ type: 'ACTIVATE_IF_ALONE' }))
+      .catch((e: unknown) => console.log('service worker', e));
+  }
   const register = () => {
     container
       .register('/sw.js', { scope: '/', updateViaCache: 'none' })
-      .then((registration) => {
-        if (registration.waiting && hadController) {
-          registration.waiting.postMessage({ type: 'ACTIVATE_IF_ALONE' });
-        }
-      })
       .catch((e: unknown) => console.log('service worker', e));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Precaching the build waits until the first screen has what it needs.
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(register, { timeout: 3000 });
+    } else {
+      setTimeout(register, 1000);
+    }
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
