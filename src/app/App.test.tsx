@@ -62,24 +62,16 @@ describe('App', () => {
     expect(await screen.findByText('HOME')).toBeTruthy();
   });
 
-  it('swaps back to Login when the user is removed, discarding the old stack', async () => {
-    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Zahra' }));
-    render(<StateProbe />);
-    expect(await screen.findByText('HOME')).toBeTruthy();
-    await AsyncStorage.removeItem(USER_KEY);
-    const setLoggedIn = mockCaptured.home as () => void;
-    await act(async () => setLoggedIn());
-    expect(await screen.findByText('Login screen')).toBeTruthy();
-    expect(screen.queryByText('HOME')).toBeNull();
-    // The same callback is handed out for the app's lifetime.
-    expect(mockCaptured.setLoggedIn).toBe(setLoggedIn);
-  });
-
   describe('opened from a link', () => {
-    afterEach(() => jest.restoreAllMocks());
+    let initialUrl: jest.SpyInstance | undefined;
+    const openedFrom = (url: string) => {
+      initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    };
+    // Only this spy: the preset's own Linking stand-ins keep their answers.
+    afterEach(() => initialUrl?.mockRestore());
 
     it('to a text, with nobody signed in, reads it as the guest', async () => {
-      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tarvelin://lyrics/12');
+      openedFrom('tarvelin://lyrics/12');
       render(<App />);
       expect(await screen.findByText('Lyrics screen {"id":12}')).toBeTruthy();
       expect(JSON.parse((await AsyncStorage.getItem(USER_KEY)) as string)).toEqual({
@@ -90,7 +82,7 @@ describe('App', () => {
 
     it('to a text, keeps a signed-in account', async () => {
       await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Zahra' }));
-      jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tarvelin://lyrics/12');
+      openedFrom('tarvelin://lyrics/12');
       render(<App />);
       expect(await screen.findByText('Lyrics screen {"id":12}')).toBeTruthy();
       expect(JSON.parse((await AsyncStorage.getItem(USER_KEY)) as string)).toEqual({
@@ -102,11 +94,24 @@ describe('App', () => {
     it.each([['tarvelin://nauha'], ['tarvelin://saved/12']])(
       'to %s, with nobody signed in, shows Login',
       async (url) => {
-        jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+        openedFrom(url);
         render(<App />);
         expect(await screen.findByText('Login screen')).toBeTruthy();
         expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
       },
     );
+  });
+
+  it('swaps back to Login when the user is removed, discarding the old stack', async () => {
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Zahra' }));
+    render(<StateProbe />);
+    expect(await screen.findByText('HOME')).toBeTruthy();
+    await AsyncStorage.removeItem(USER_KEY);
+    const setLoggedIn = mockCaptured.home as () => void;
+    await act(async () => setLoggedIn());
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(screen.queryByText('HOME')).toBeNull();
+    // The same callback is handed out for the app's lifetime.
+    expect(mockCaptured.setLoggedIn).toBe(setLoggedIn);
   });
 });

@@ -47,7 +47,12 @@ function SignedOut() {
 
 /** A link that opens a text signs nobody in: it is read as the guest. */
 async function guestForTextLink(): Promise<boolean> {
-  const url = await Linking.getInitialURL().catch(() => null);
+  let url: string | null = null;
+  try {
+    url = await Linking.getInitialURL();
+  } catch {
+    return false;
+  }
   if (url === null || textIdOfPath(pathOfUrl(url)) === undefined) return false;
   await AppConfig.saveUser({ ...GUEST_USER });
   return true;
