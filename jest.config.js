@@ -11,8 +11,8 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
       ],
+      testEnvironment: '<rootDir>/src/test/environment.js',
       setupFiles: ['<rootDir>/jest.setup.tsx'],
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-native-.*|@react-native-picker/.*|lottie-react-native))',
       ],

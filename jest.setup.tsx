@@ -1,7 +1,9 @@
-import axios from 'axios';
-
-// Requests go through Node's http stack to the real test server.
-axios.defaults.adapter = 'http';
+// Requests go through Node's own fetch to the real test server (src/test/environment.js).
+Object.defineProperty(globalThis, 'fetch', {
+  value: (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch,
+  writable: true,
+  configurable: true,
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -15,19 +15,30 @@ export interface BundleFigures {
   files: number;
   raw: number;
   gzip: number;
+  /** The scripts the page itself loads, before any later chunk. */
+  start: { files: number; raw: number; gzip: number };
 }
 
 export function bundleSize(): BundleFigures {
   const dir = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
+  const page = readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8');
+  const atStart = new Set(
+    Array.from(page.matchAll(/<script[^>]+src="[^"]*\/([^"/]+\.js)"/g), (m) => m[1]),
+  );
+  const all = { files: files.length, raw: 0, gzip: 0 };
+  const start = { files: 0, raw: 0, gzip: 0 };
   for (const f of files) {
     const file = path.join(dir, f);
-    raw += statSync(file).size;
-    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+    const raw = statSync(file).size;
+    const gzip = gzipSync(readFileSync(file), { level: 9 }).length;
+    for (const sum of atStart.has(f) ? [all, start] : [all]) {
+      sum.raw += raw;
+      sum.gzip += gzip;
+    }
+    if (atStart.has(f)) start.files += 1;
   }
-  return { files: files.length, raw, gzip };
+  return { ...all, start };
 }
 
 /** The limit: a page that fetches lyrics/recent and shows the same rows, nothing else. */

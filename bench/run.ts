@@ -236,6 +236,14 @@ async function main(): Promise<void> {
           ratio: times(bundle.raw / bundle.gzip),
           limit: '',
         });
+        add({
+          part: '4 browser start',
+          figure: `start bundle, the page's own scripts (${bundle.start.files}), raw / gzip`,
+          value: `${(bundle.start.raw / 1024).toFixed(0)} KiB / ${(bundle.start.gzip / 1024).toFixed(0)} KiB`,
+          baseline: '',
+          ratio: times(bundle.start.raw / bundle.start.gzip),
+          limit: '≤ 300 KiB gzip',
+        });
       }
       if (run('list') && scale) {
         console.log('long list...');

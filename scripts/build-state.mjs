@@ -15,6 +15,8 @@ const webSources = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
+  'packages/shared/src',
 ];
 const serverSources = [
   'server/src',
@@ -44,7 +46,8 @@ function isStale(file, sources) {
 }
 
 export function webBuildIsStale() {
-  return isStale(path.join(root, 'dist', 'index.html'), webSources);
+  // The service worker is written last: a build that stopped half-way is stale.
+  return isStale(path.join(root, 'dist', 'sw.js'), webSources);
 }
 
 export function serverBuildIsStale() {

@@ -8,11 +8,10 @@ import { serverBuildIsStale, serverBundle, webBuildIsStale } from './build-state
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (webBuildIsStale()) {
-  console.log('Building the web app (expo export --platform web)...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  console.log('Building the web app (npm run build:web)...');
+  const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

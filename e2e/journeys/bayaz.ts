@@ -106,7 +106,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await rowTitles(page, ['Dawn Prayer']);
 
   // Send a text with "Other" as its reciter.
-  await page.reload();
+  await page.goto(ctx.app.origin);
   await ctx.see(page, 'RECENTLY ADDED');
   await openMenuEntry(page, 'Send Lyrics');
   await ctx.see(page, 'Lyrics submitted are subject to approval by administrator.');

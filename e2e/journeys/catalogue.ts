@@ -17,7 +17,8 @@ async function rowCount(page: Page, ok: (n: number) => boolean): Promise<number>
 }
 
 async function toHome(ctx: JourneyContext, page: Page) {
-  await page.reload();
+  // A reload keeps the page's screen: Home is the app's own address.
+  await page.goto(ctx.app.origin);
   await ctx.see(page, 'RECENTLY ADDED');
 }
 

@@ -85,8 +85,8 @@ export default async function reader(ctx: JourneyContext): Promise<void> {
   }
   await ctx.screenshot(page, 'list-after-removal');
 
-  // The saved text survives a reload of the page.
-  await page.reload();
+  // The saved text survives a new page load.
+  await page.goto(ctx.app.origin);
   await ctx.see(page, 'RECENTLY ADDED');
   await openDrawerEntry(ctx, page, 'My Saved Lyrics');
   await page.getByRole('tab', { name: 'Marsiya' }).click();

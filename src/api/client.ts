@@ -1,5 +1,3 @@
-import { create, isAxiosError, type AxiosRequestConfig } from 'axios';
-
 import { AppConfig } from '../core/AppConfig';
 import { getToken } from '../core/tokenStore';
 
@@ -24,7 +22,39 @@ export interface RequestOptions {
   token?: string;
 }
 
-export const http = create();
+export interface HttpRequest {
+  method: RequestOptions['method'];
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpReply {
+  status: number;
+  /** The body read as JSON, or its text when it is not JSON. */
+  data: unknown;
+}
+
+function bodyOf(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The one place the app reaches the network; a request with no reply rejects. */
+export const http = {
+  async request(req: HttpRequest): Promise<HttpReply> {
+    const reply = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+    });
+    return { status: reply.status, data: bodyOf(await reply.text()) };
+  },
+};
 
 /** The refusal text when the reply is a JSON object holding a text `error`. */
 export function refusalOf(data: unknown): string | undefined {
@@ -56,27 +86,23 @@ export async function request<T>(options: RequestOptions): Promise<Reply<T>> {
   }
   const token = options.token ?? (options.auth ? await getToken() : null);
   if (token) headers.Authorization = `Bearer ${token}`;
-  const config: AxiosRequestConfig = {
-    method: options.method,
-    url: urlFor(options.path, options.cacheBuster),
-    headers,
-    data,
-    // Keep the body exactly as encoded above.
-    transformRequest: [(body: unknown) => body],
-  };
+  let reply: HttpReply;
   try {
-    const reply = await http.request<T>(config);
-    const error = refusalOf(reply.data);
-    return error === undefined ? { ok: true, data: reply.data } : { ok: false, error };
-  } catch (e) {
-    if (isAxiosError(e)) {
-      if (!e.response) throw new Error(NETWORK_ERROR);
-      const error = refusalOf(e.response.data);
-      if (error !== undefined) return { ok: false, error };
-      throw new Error(e.message);
-    }
-    throw e;
+    reply = await http.request({
+      method: options.method,
+      url: urlFor(options.path, options.cacheBuster),
+      headers,
+      body: data,
+    });
+  } catch {
+    throw new Error(NETWORK_ERROR);
   }
+  const error = refusalOf(reply.data);
+  if (error !== undefined) return { ok: false, error };
+  if (reply.status < 200 || reply.status >= 300) {
+    throw new Error(`Request failed with status code ${reply.status}`);
+  }
+  return { ok: true, data: reply.data as T };
 }
 
 /** For reads that cannot be refused: a refusal becomes a failure with the server's text. */

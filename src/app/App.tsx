@@ -4,19 +4,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
-import { LogBox, StatusBar } from 'react-native';
+import { Linking, LogBox, StatusBar } from 'react-native';
 
-import { USER_KEY } from '../core/AppConfig';
+import { AppConfig, USER_KEY } from '../core/AppConfig';
 import { fontFiles } from '../core/fonts';
 import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import type { AppState } from '../core/StateContext';
 import { colors } from '../core/theme';
-import { Login } from '../screens/accounts/Login';
+import { GUEST_USER } from '../core/types';
 import { AppProviders } from '../ui/AppProviders';
 
 import { keepScreenAwake } from './keepAwake';
+import { linking, pathOfUrl, textIdOfPath } from './linking';
 import { Main } from './Main';
-import { preloadScreens, Signup } from './screens';
+import { Login, preloadScreens, Signup } from './screens';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -44,18 +45,36 @@ function SignedOut() {
   );
 }
 
+/** A link that opens a text signs nobody in: it is read as the guest. */
+async function guestForTextLink(): Promise<boolean> {
+  let url: string | null = null;
+  try {
+    url = await Linking.getInitialURL();
+  } catch {
+    return false;
+  }
+  if (url === null || textIdOfPath(pathOfUrl(url)) === undefined) return false;
+  await AppConfig.saveUser({ ...GUEST_USER });
+  return true;
+}
+
 export function App() {
-  const [loggedIn, setFlag] = useState(false);
+  // undefined until the stored user has been read: the first URL is matched against the right stack.
+  const [loggedIn, setFlag] = useState<boolean>();
   useFonts(fontFiles);
 
   // One context value, with one stable callback, for the app's lifetime.
   const state = useMemo<AppState>(() => {
+    const start = { opening: true };
     const init = async () => {
       try {
         const stored = await AsyncStorage.getItem(USER_KEY);
-        setFlag(stored !== null);
+        const opening = start.opening;
+        start.opening = false;
+        setFlag(stored !== null || (opening && (await guestForTextLink())));
       } catch (e) {
         console.log('reading the stored user failed', e);
+        setFlag((now) => now ?? false);
       }
     };
     return { setLoggedIn: () => void init() };
@@ -66,15 +85,24 @@ export function App() {
     state.setLoggedIn();
     LogBox.ignoreAllLogs();
     keepScreenAwake();
-    // The other screens' code follows once the first screen is up.
-    const preload = setTimeout(preloadScreens, 1000);
-    return () => clearTimeout(preload);
   }, [state]);
+
+  const ready = loggedIn !== undefined;
+  useEffect(() => {
+    // The other screens' code follows as soon as the first screen has been drawn.
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => preloadScreens());
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
 
   return (
     <AppProviders state={state}>
       <StatusBar barStyle="light-content" backgroundColor={colors.darkRed} />
-      <NavigationContainer>{loggedIn ? <SignedIn /> : <SignedOut />}</NavigationContainer>
+      {loggedIn === undefined ? null : (
+        <NavigationContainer linking={linking}>
+          {loggedIn ? <SignedIn /> : <SignedOut />}
+        </NavigationContainer>
+      )}
     </AppProviders>
   );
 }

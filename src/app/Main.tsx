@@ -10,22 +10,22 @@ import type { HomeTabsParamList, MainStackParamList } from '../core/routes';
 import { colors } from '../core/theme';
 import { WINDOW } from '../core/window';
 import { HomeScreen } from '../screens/catalogue/HomeScreen';
-import { ListScreen } from '../screens/catalogue/ListScreen';
-import { RecitersScreen } from '../screens/catalogue/RecitersScreen';
-import { Search } from '../screens/catalogue/Search';
-import { TagsListScreen } from '../screens/catalogue/TagsListScreen';
-import { TagsScreen } from '../screens/catalogue/TagsScreen';
 
 import {
   AddBayaz,
   Bayaz,
   BayazLyrics,
   ChangePassword,
+  ListScreen,
   LyricsScreen,
   Offline,
   OfflineLyrics,
+  RecitersScreen,
+  Search,
   SendLyrics,
   SyncLyrics,
+  TagsListScreen,
+  TagsScreen,
 } from './screens';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();

@@ -11,3 +11,10 @@ export { SendLyrics } from '../screens/submit/SendLyrics';
 export { Offline } from '../screens/saved/Offline';
 export { OfflineLyrics } from '../screens/saved/OfflineLyrics';
 export { SyncLyrics } from '../screens/saved/SyncLyrics';
+export { ListScreen } from '../screens/catalogue/ListScreen';
+export { RecitersScreen } from '../screens/catalogue/RecitersScreen';
+export { Search } from '../screens/catalogue/Search';
+export { TagsListScreen } from '../screens/catalogue/TagsListScreen';
+export { TagsScreen } from '../screens/catalogue/TagsScreen';
+// Their device database: the browser build opens it when this chunk arrives.
+export { initDatabase } from '../device/database';

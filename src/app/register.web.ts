@@ -1,14 +1,11 @@
-import { AppRegistry } from 'react-native';
-
-import { expo } from '../../app.json';
-import { initDatabase } from '../device/database';
+import { registerRootComponent } from 'expo';
 
 import { App } from './App';
+import { startServiceWorker } from './serviceWorker';
 
 export function registerApp(): void {
-  // Both tables exist before any screen runs a statement: the queue keeps later work behind them.
-  void initDatabase();
-  // Registered under the app's name, which the Android activity starts (see plugins/).
-  AppRegistry.registerComponent(expo.name, () => App);
-  AppRegistry.runApplication(expo.name, { rootTag: document.getElementById('root') });
+  // Expo's start-up also installs the loader of the later chunks.
+  // The device database opens with the later screens' chunk, its only users here.
+  registerRootComponent(App);
+  startServiceWorker();
 }

@@ -1,36 +1,38 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+
+import { lazyScreen } from './lazyScreen';
 
 type Later = typeof import('./laterScreens');
 
 let pending: Promise<Later> | undefined;
 
-/** The later screens' chunk, fetched once; a failed fetch is tried again next time. */
+/**
+ * The later screens' chunk, fetched once; a failed fetch is tried again next time.
+ * Its arrival opens the device database, before any of its screens can run a statement.
+ */
 function loadLater(): Promise<Later> {
-  pending ??= import('./laterScreens');
+  pending ??= import('./laterScreens').then((later) => {
+    void later.initDatabase();
+    return later;
+  });
   pending.catch(() => {
     pending = undefined;
   });
   return pending;
 }
 
-/**
- * A screen of the later chunk, fetched on its first showing (or by `preloadScreens`);
- * nothing is drawn for the moment the chunk takes to arrive.
- */
+/** A screen of the later chunk, fetched on its first showing (or by `preloadScreens`). */
 function later<K extends keyof Later>(name: K): Later[K] {
-  type P = ComponentProps<Later[K]> & object;
-  const Screen = lazy(() =>
-    loadLater().then((m) => ({ default: m[name] as unknown as ComponentType<P> })),
+  const Screen = lazyScreen(() =>
+    loadLater().then((m) => m[name] as unknown as ComponentType<object>),
   );
-  function LaterScreen(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LaterScreen as unknown as Later[K];
+  return Screen as unknown as Later[K];
 }
+
+/** Only a visitor who is not signed in sees Login: its code is fetched when it is shown. */
+export const Login = lazyScreen(() =>
+  import('../screens/accounts/Login').then((m) => m.Login as ComponentType<object>),
+) as unknown as typeof import('../screens/accounts/Login').Login;
 
 export const ChangePassword = later('ChangePassword');
 export const Signup = later('Signup');
@@ -42,8 +44,23 @@ export const SendLyrics = later('SendLyrics');
 export const Offline = later('Offline');
 export const OfflineLyrics = later('OfflineLyrics');
 export const SyncLyrics = later('SyncLyrics');
+export const ListScreen = later('ListScreen');
+export const RecitersScreen = later('RecitersScreen');
+export const Search = later('Search');
+export const TagsListScreen = later('TagsListScreen');
+export const TagsScreen = later('TagsScreen');
 
-/** Starts fetching the later screens, so a first showing need not wait for the network. */
+/**
+ * Starts fetching the later screens once the browser is idle after the first screen,
+ * so a first showing need not wait for the network.
+ */
 export function preloadScreens(): void {
-  loadLater().catch((e: unknown) => console.log('screen preload', e));
+  const fetchLater = () => {
+    loadLater().catch((e: unknown) => console.log('screen preload', e));
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(fetchLater, { timeout: 2000 });
+  } else {
+    setTimeout(fetchLater, 200);
+  }
 }

@@ -12,7 +12,7 @@ export type AuthStackParamList = {
 
 /** Signed-in root stack: its one route holds the Main navigator. */
 export type RootStackParamList = {
-  Main: undefined;
+  Main: NavigatorScreenParams<MainStackParamList> | undefined;
 };
 
 export type HomeTabsParamList = {
@@ -35,7 +35,7 @@ export type OfflineTabsParamList = {
 
 export type MainStackParamList = {
   HomeBase: NavigatorScreenParams<HomeTabsParamList> | undefined;
-  Lyrics: { id: number; title: string };
+  Lyrics: { id: number; title?: string };
   Tags: undefined;
   TagsList: { id: number; title: string };
   List: ReciterYearParams | SearchParams;

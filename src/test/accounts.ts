@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { register } from '../api';
@@ -37,7 +36,7 @@ export async function createVerifiedAccount(
   if (!reply.ok) throw new Error(`registration refused: ${reply.error}`);
   // The server writes the mail before it answers.
   const link = latestLink(outboxDir, 'verify');
-  const page = await axios.get(link);
+  const page = await fetch(link);
   if (page.status !== 200) throw new Error(`verification answered ${page.status}`);
 }
 

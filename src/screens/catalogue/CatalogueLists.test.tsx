@@ -223,6 +223,14 @@ describe('List', () => {
     expect(await screen.findByText('No Internet Connection')).toBeTruthy();
     expect(title()).toBe('Searching...');
   });
+
+  it("shows the server's refusal of a term instead of waiting", async () => {
+    // A term the box would not send, as a list URL can still carry it.
+    show(ListScreen, { q: 'b'.repeat(201), title: 'Searching...' });
+    await waitFor(() => expect(title()).toBe('Search'));
+    expect(screen.getByTestId('list-refusal').props.children).toMatch(/200|long|term/i);
+    expect(screen.queryByText('No Results Found!')).toBeNull();
+  });
 });
 
 describe('Search', () => {
@@ -240,6 +248,23 @@ describe('Search', () => {
       undefined,
     );
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('keeps at most 200 characters in the box, says so, and searches those', () => {
+    const navigation = show(Search);
+    const box = screen.getByPlaceholderText('Baba jaan...');
+    fireEvent.changeText(box, 'm'.repeat(200));
+    expect(screen.queryByText('Search term can be at most 200 characters.')).toBeNull();
+    fireEvent.changeText(box, 'm'.repeat(201));
+    expect(screen.getByText('Search term can be at most 200 characters.')).toBeTruthy();
+    expect(box.props.value).toBe('m'.repeat(200));
+    fireEvent.press(screen.getByText('OK'));
+    expect(navigation.navigate).toHaveBeenCalledWith('List', {
+      q: 'm'.repeat(200),
+      title: 'Searching...',
+    });
+    fireEvent.changeText(box, 'moon');
+    expect(screen.queryByText('Search term can be at most 200 characters.')).toBeNull();
   });
 
   it.each([

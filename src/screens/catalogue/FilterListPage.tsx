@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Searchbar, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +15,8 @@ import { useReachableList } from './useReachableList';
 // browser build paints behind the white glyphs; under the red header it must be clear.
 const searchbarTheme = { ...theme, colors: { ...theme.colors, surface: 'transparent' } };
 
+const backStyle = { position: 'absolute', left: -10, top: -3 } as const;
+
 export interface FilterListPageProps<T> {
   title: string;
   placeholder: string;
@@ -23,6 +26,8 @@ export interface FilterListPageProps<T> {
   logTag: string;
   renderItem: (item: T) => ReactElement;
   contentContainerStyle: StyleProp<ViewStyle>;
+  /** Shows a back button beside the title. */
+  onBack?: () => void;
 }
 
 /**
@@ -36,6 +41,7 @@ export function FilterListPage<T extends { id: number; name: string }>({
   logTag,
   renderItem,
   contentContainerStyle,
+  onBack,
 }: FilterListPageProps<T>) {
   const styles = useHeaderStyles();
   const insets = useSafeAreaInsets();
@@ -43,7 +49,19 @@ export function FilterListPage<T extends { id: number; name: string }>({
   return (
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Text style={styles.title}>{title}</Text>
+        <View>
+          <Text style={styles.title}>{title}</Text>
+          {onBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={onBack}
+              style={backStyle}
+            >
+              <Ionicons name="chevron-back" size={30} color="#fff" />
+            </Pressable>
+          ) : null}
+        </View>
         <ThemeProvider theme={searchbarTheme}>
           <Searchbar
             placeholder={placeholder}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   getReciterLyrics,
@@ -9,6 +9,7 @@ import {
   type LyricsTitle,
 } from '../../api';
 import { messageOf } from '../../core/errors';
+import { fonts } from '../../core/fonts';
 import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../core/routes';
 import { BackHeader } from '../../ui/BackHeader';
 import { titleCase } from '../../ui/titleCase';
@@ -35,6 +36,7 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
   const [list, setList] = useState<readonly (LyricsSummary | LyricsTitle)[]>([]);
   const [loading, setLoading] = useState(true);
   const [connected, setConnected] = useState(true);
+  const [refusal, setRefusal] = useState('');
   const alive = useRef(true);
   const first = useRef(params);
 
@@ -43,7 +45,13 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
     const fail = (e: unknown) => {
       const message = messageOf(e);
       console.log('list', message);
-      if (alive.current && message === NETWORK_ERROR) setConnected(false);
+      if (!alive.current) return;
+      if (message === NETWORK_ERROR) setConnected(false);
+      else {
+        setRefusal(message);
+        if (searchParams(first.current)) setTitle('Search');
+        setLoading(false);
+      }
     };
     const fetchData = () => {
       const p = first.current;
@@ -83,7 +91,12 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
       <View style={headerStyles.sheet}>
         {loading && connected ? <LoadingView /> : null}
         {!connected ? <NoConnectionView /> : null}
-        {!loading && connected && list.length === 0 ? <NotFoundView /> : null}
+        {refusal !== '' ? (
+          <Text style={styles.refusal} testID="list-refusal">
+            {refusal}
+          </Text>
+        ) : null}
+        {!loading && connected && refusal === '' && list.length === 0 ? <NotFoundView /> : null}
         {list.length > 0 ? (
           <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
             {list.map((item) =>
@@ -111,4 +124,12 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 20, paddingBottom: 150 },
+  refusal: {
+    fontFamily: fonts.medium,
+    fontSize: 16,
+    color: '#333',
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: 25,
+  },
 });

@@ -15,14 +15,24 @@ import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 
+import { limitTerm, searchTermProblem, TOO_LONG } from './searchTerm';
+
 /** Asks for a title to search for and opens the results. */
 export function Search({ navigation }: TabScreenProps<'Search'>) {
   const styles = useStyles();
   const [term, setTerm] = useState('');
+  const [tooLong, setTooLong] = useState(false);
+
+  const change = (text: string) => {
+    const limited = limitTerm(text);
+    setTerm(limited.term);
+    setTooLong(limited.cut);
+  };
 
   const submit = () => {
-    if (term.length > 2) navigation.navigate('List', { q: term, title: 'Searching...' });
-    else showAlert('Search term must be of minimum 3 characters!');
+    const problem = searchTermProblem(term);
+    if (problem === '') navigation.navigate('List', { q: term, title: 'Searching...' });
+    else showAlert(problem);
   };
 
   return (
@@ -35,7 +45,7 @@ export function Search({ navigation }: TabScreenProps<'Search'>) {
         </Text>
         <TextInput
           value={term}
-          onChangeText={setTerm}
+          onChangeText={change}
           onSubmitEditing={submit}
           placeholder="Baba jaan..."
           autoCorrect={false}
@@ -43,6 +53,11 @@ export function Search({ navigation }: TabScreenProps<'Search'>) {
           returnKeyType="search"
           style={styles.input}
         />
+        {tooLong ? (
+          <Text accessibilityRole="alert" style={styles.limit}>
+            {TOO_LONG}
+          </Text>
+        ) : null}
         <Pressable accessibilityRole="button" onPress={submit} style={styles.ok}>
           <Text style={styles.okText}>OK</Text>
         </Pressable>
@@ -89,6 +104,7 @@ const useStyles = makeStyles((p) =>
       marginTop: 15,
       fontFamily: fonts.book,
     },
+    limit: { fontFamily: fonts.book, fontSize: 13, color: p.accent, marginTop: 8 },
     ok: {
       alignSelf: 'stretch',
       borderTopWidth: 1,

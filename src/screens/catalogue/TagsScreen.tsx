@@ -21,6 +21,9 @@ export function TagsScreen({ navigation }: MainScreenProps<'Tags'>) {
         />
       )}
       contentContainerStyle={{ paddingTop: 0, paddingBottom: 30 }}
+      onBack={() =>
+        navigation.canGoBack() ? navigation.goBack() : navigation.navigate('HomeBase')
+      }
     />
   );
 }

@@ -129,7 +129,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
 
   return (
     <View style={styles.page}>
-      <BackHeader title={title} onBack={() => navigation.goBack()} />
+      <BackHeader title={title ?? record?.title ?? ''} onBack={() => navigation.goBack()} />
       {body}
       {hasVideo ? <VideoPanel video={record.video} playing={playing} position={position} /> : null}
       <ReaderNotice notice={notice} setNotice={setNotice} />

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -23,6 +22,7 @@ import { makeStyles, usePalette, type Palette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 import { useArabicFaces } from '../../ui/arabicFaces';
+import { BoldIcon } from '../../ui/BoldIcon';
 
 import { CURRENT_CLASS, HIT_CLASS, markParagraphs, SCRIPT_CLASS, type MatchPlace } from './find';
 import { FindBar, useFind, type FindState } from './FindBar';
@@ -113,11 +113,7 @@ function BoldToggle({ bold, onPress }: { bold: boolean; onPress: () => void }) {
       onPress={onPress}
       style={[styles.badge, bold ? styles.badgeOn : null]}
     >
-      <MaterialCommunityIcons
-        name="format-bold"
-        size={25}
-        color={bold ? palette.onMuted : palette.muted}
-      />
+      <BoldIcon size={25} color={bold ? palette.onMuted : palette.muted} />
     </Pressable>
   );
 }

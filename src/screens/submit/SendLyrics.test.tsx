@@ -26,19 +26,23 @@ afterAll(() => server.stop());
 
 /** Bodies of the requests that reached the client, by path. */
 let sent: { url: string; data: unknown }[];
-let interceptor: number;
+/** Runs after each reply to a request whose URL holds the text. */
+let onReply: ((url: string) => void) | undefined;
+const send = http.request.bind(http);
 beforeEach(() => {
   AppConfig.url = server.url;
   sent = [];
-  interceptor = http.interceptors.request.use((config) => {
-    sent.push({ url: String(config.url), data: config.data });
-    return config;
+  onReply = undefined;
+  jest.spyOn(http, 'request').mockImplementation(async (req) => {
+    sent.push({ url: req.url, data: req.body });
+    const reply = await send(req);
+    onReply?.(req.url);
+    return reply;
   });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Clipboard, 'getStringAsync').mockResolvedValue('');
 });
 afterEach(() => {
-  http.interceptors.request.eject(interceptor);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -248,17 +252,16 @@ describe('SendLyrics submission', () => {
     // The clock stands still from the press until the reply has been handled.
     let replied!: () => void;
     const reply = new Promise<void>((resolve) => (replied = resolve));
-    const watcher = http.interceptors.response.use((response) => {
-      if (String(response.config.url).includes('saveTmpLyrics')) setImmediate(replied);
-      return response;
-    });
+    onReply = (url) => {
+      if (url.includes('saveTmpLyrics')) setImmediate(replied);
+    };
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     press();
     await act(async () => {
       await reply;
       await new Promise((resolve) => setImmediate(resolve));
     });
-    http.interceptors.response.eject(watcher);
+    onReply = undefined;
     expect(screen.getByText('Lyrics submitted successfully')).toBeTruthy();
     const [request] = submissions();
     expect(request!.data).toBe(

@@ -1,0 +1,135 @@
+// The web export: `expo export --platform web`, then what makes it an installable,
+// offline-capable web app: a manifest with its icons, font preloads in the page,
+// and a Workbox service worker that precaches the whole build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Resvg } from '@resvg/resvg-js';
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const THEME = '#960106';
+const { expo } = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+
+// The faces the first screen (Login, or Home with its tab bar) draws with.
+const FIRST_FONTS = [
+  /^assets\/assets\/fonts\/Milliard-(Book|Medium|SemiBold)\.[0-9a-f]+\.ttf$/,
+  /\/Ionicons\.[0-9a-f]+\.ttf$/,
+];
+
+function exportWeb() {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+function filesUnder(dir, base = dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full, base) : [path.relative(base, full)];
+  });
+}
+
+/** The app icon drawn at `size` pixels square. */
+function icon(size) {
+  const png = readFileSync(path.join(root, 'assets', 'images', 'icon.png'));
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="1024" height="1024"><image width="1024" height="1024" xlink:href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
+
+function writeManifest() {
+  mkdirSync(path.join(dist, 'icons'), { recursive: true });
+  const icons = [192, 512].map((size) => {
+    const src = `/icons/icon-${size}.png`;
+    writeFileSync(path.join(dist, src), icon(size));
+    return { src, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' };
+  });
+  const manifest = {
+    name: 'Tarvelin',
+    short_name: 'Tarvelin',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: expo.backgroundColor ?? THEME,
+    theme_color: THEME,
+    icons,
+  };
+  writeFileSync(path.join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
+/** The page's head: manifest, theme colour, and preloads of the first screen's fonts. */
+function editPage(files) {
+  const file = path.join(dist, 'index.html');
+  const fonts = files.filter((f) => FIRST_FONTS.some((re) => re.test(f)));
+  if (fonts.length !== 4) {
+    throw new Error(`first-screen fonts not found in the export: ${fonts.join(', ')}`);
+  }
+  const head = [
+    `<meta name="theme-color" content="${THEME}" />`,
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+    ...fonts.map(
+      (f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin />`,
+    ),
+  ].join('\n    ');
+  const html = readFileSync(file, 'utf8')
+    .replace('<title>AndroidTarvelin</title>', '<title>Tarvelin</title>')
+    .replace('</head>', `    ${head}\n  </head>`);
+  writeFileSync(file, html);
+}
+
+async function writeServiceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,json,wasm,ttf,otf,png,jpg,gif,ico,webmanifest}'],
+    globIgnores: ['metadata.json', 'sw.js', 'workbox-*.js'],
+    swDest: path.join(dist, 'sw.js'),
+    modifyURLPrefix: { '': '/' },
+    // Hashed names need no revision of their own.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}\.\w+$|-[0-9a-f]{32}\.js$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // A new build waits; the page lets it take over at start-up (src/app/serviceWorker.web.ts).
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    importScripts: ['/sw-handover.js'],
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const w of warnings) console.warn('workbox:', w);
+  console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KiB`);
+}
+
+/** Lets the page hand over to a waiting build, but only when no other tab still runs the old one. */
+function writeHandover() {
+  writeFileSync(
+    path.join(dist, 'sw-handover.js'),
+    `self.addEventListener('message', (event) => {
+  if (!event.data || event.data.type !== 'ACTIVATE_IF_ALONE') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((tabs) => {
+      if (tabs.length <= 1) return self.skipWaiting();
+    }),
+  );
+});
+`,
+  );
+}
+
+if (!process.argv.includes('--no-export')) exportWeb();
+if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no dist/index.html after export');
+const files = filesUnder(dist);
+writeManifest();
+editPage(files);
+writeHandover();
+await writeServiceWorker();

@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { LOAD_FAILED_MESSAGE, lazyScreen } from './lazyScreen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>{`Salaam ${name}`}</Text>;
+}
+
+describe('lazyScreen', () => {
+  it('shows the screen once its code has arrived', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(Greeting));
+    render(<Screen name="Zahra" />);
+    expect(await screen.findByText('Salaam Zahra')).toBeTruthy();
+  });
+
+  it('shows a retry after a failed fetch, and the retry fetches afresh', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('Loading module laterScreens.js failed.'))
+      .mockRejectedValueOnce(new Error('Loading module laterScreens.js failed.'))
+      .mockResolvedValue(Greeting);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const Screen = lazyScreen(load);
+    render(<Screen name="Ali" />);
+    expect(await screen.findByText(LOAD_FAILED_MESSAGE)).toBeTruthy();
+    // Still offline: the message comes back.
+    await act(async () => fireEvent.press(screen.getByText('TRY AGAIN')));
+    expect(await screen.findByText(LOAD_FAILED_MESSAGE)).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    // Back online.
+    await act(async () => fireEvent.press(screen.getByText('TRY AGAIN')));
+    expect(await screen.findByText('Salaam Ali')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+    log.mockRestore();
+    err.mockRestore();
+  });
+
+  it('fetches once for every showing after the first success', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Screen = lazyScreen(load);
+    const first = render(<Screen name="one" />);
+    await screen.findByText('Salaam one');
+    first.unmount();
+    render(<Screen name="two" />);
+    await screen.findByText('Salaam two');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

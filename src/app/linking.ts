@@ -1,0 +1,73 @@
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
+import type { AuthStackParamList, RootStackParamList } from '../core/routes';
+
+type RootParams = RootStackParamList & AuthStackParamList;
+
+const id = { id: Number };
+
+/**
+ * A path for every screen. In the browser these are the page's URLs and its
+ * history; on Android only links with the app's own prefix are read.
+ */
+export const linking: LinkingOptions<RootParams> = {
+  prefixes: ['tarvelin://'],
+  config: {
+    screens: {
+      Login: 'login',
+      Signup: 'signup',
+      Main: {
+        path: '',
+        // A screen opened from a URL keeps Home under it, so Back has somewhere to go.
+        initialRouteName: 'HomeBase',
+        screens: {
+          HomeBase: {
+            path: '',
+            screens: {
+              Home: '',
+              Nauha: 'nauha',
+              Manqabat: 'manqabat',
+              Soz: 'soz',
+              Search: 'search',
+            },
+          },
+          Lyrics: { path: 'lyrics/:id', parse: id },
+          Tags: 'tags',
+          TagsList: { path: 'tags/:id', parse: id },
+          List: 'list',
+          Offline: 'saved',
+          OfflineLyrics: { path: 'saved/:id', parse: id },
+          SendLyrics: 'send',
+          Bayaz: 'bayaz',
+          AddBayaz: 'bayaz/new',
+          BayazLyrics: { path: 'bayaz/:id', parse: id },
+          SyncLyrics: 'sync',
+          ChangePassword: 'password',
+        },
+      },
+    },
+  },
+};
+
+/** The text a path opens (`/lyrics/12`), if it names one. */
+export function textIdOfPath(path: string): number | undefined {
+  const state = getStateFromPath<RootParams>(path, linking.config);
+  const main = state?.routes[0];
+  const inner = main?.state?.routes[main.state.index ?? main.state.routes.length - 1];
+  if (inner?.name !== 'Lyrics') return undefined;
+  const value = (inner.params as { id?: unknown } | undefined)?.id;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
+/** The path of a URL, without its origin or app prefix. */
+export function pathOfUrl(url: string): string {
+  for (const prefix of linking.prefixes) {
+    if (url.startsWith(prefix)) return url.slice(prefix.length);
+  }
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return url;
+  }
+}
