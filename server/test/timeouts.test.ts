@@ -22,6 +22,8 @@ function open(localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
     socket.on('error', reject);
+    // Read what the server sends (a 408, say), so that its closing is seen.
+    socket.resume();
   });
 }
 
