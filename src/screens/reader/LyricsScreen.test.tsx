@@ -200,11 +200,19 @@ describe('saving', () => {
   it('hides the button 4000 ms after a save', async () => {
     await asAccount();
     open(1);
-    fireEvent.press(await screen.findByLabelText('Save for Offline'));
-    await screen.findByText(SAVED_MESSAGE);
-    await waitFor(() => expect(screen.queryByLabelText('Save for Offline')).toBeNull(), {
-      timeout: 6000,
-    });
+    const button = await screen.findByLabelText('Save for Offline');
+    // The save itself settles through promises and I/O callbacks only; the clock is faked
+    // for the screen's timers.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(button);
+    for (let turn = 0; turn < 200 && !screen.queryByText(SAVED_MESSAGE); turn += 1) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    expect(screen.getByText(SAVED_MESSAGE)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByLabelText('Save for Offline')).toBeNull();
   });
 
   it('reports a failed insert and keeps the button', async () => {
