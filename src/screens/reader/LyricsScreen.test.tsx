@@ -10,6 +10,7 @@ import { GUEST_USER } from '../../core/types';
 import { freePort } from '../../test/server';
 import {
   fakeNavigation,
+  hideTable,
   pressAlertButton,
   readerSuite,
   refuseWrites,
@@ -215,15 +216,30 @@ describe('saving', () => {
     expect(screen.queryByLabelText('Save for Offline')).toBeNull();
   });
 
-  it('reports a failed insert and keeps the button', async () => {
+  it.each([
+    {
+      what: 'the insert fails',
+      fault: async () => {
+        await refuseWrites();
+        return async () => undefined;
+      },
+    },
+    { what: 'the device cannot be reached', fault: () => hideTable('lyrics') },
+  ])('reports a failed save when $what and keeps the button', async ({ fault }) => {
     await asAccount();
-    await refuseWrites();
     open(1);
-    fireEvent.press(await screen.findByLabelText('Save for Offline'));
-    await screen.findByText(SAVE_FAILED_MESSAGE);
-    expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
-    expect(snackbar().color).toBe('red');
-    expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    const button = await screen.findByLabelText('Save for Offline');
+    const restore = await fault();
+    try {
+      fireEvent.press(button);
+      await screen.findByText(SAVE_FAILED_MESSAGE);
+      expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
+      expect(screen.queryByText(EXISTS_MESSAGE)).toBeNull();
+      expect(snackbar().color).toBe('red');
+      expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    } finally {
+      await restore();
+    }
     expect(await savedRows()).toEqual([]);
   });
 
