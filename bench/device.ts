@@ -8,8 +8,10 @@
 // app's own expo-sqlite worker bundle directly: the same reply fetched and
 // parsed, then BEGIN, the insert prepared once and run for each text, one
 // awaited message each as expo-sqlite's async API sends them, COMMIT. The
-// reply is served by the page's route from memory in both, so only the device
-// side differs. A fresh profile (an empty database) for every round.
+// reply is served by the page's route from memory in both; the time of the
+// request itself (the browser's resource timing in the app) is taken out of
+// the main figures and kept in the totals. A fresh profile (an empty database)
+// for every round.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -20,15 +22,23 @@ import { SQL } from '../src/device/statements';
 import { alternate, median, ROOT } from './lib';
 import type { SyncedText } from './server';
 
+/** Milliseconds of one round: all of it, and without the request (served by the route). */
+interface Timing {
+  total: number;
+  device: number;
+}
+
 export interface DeviceFigures {
   texts: number;
-  /** Milliseconds from SYNC NOW to the success notice, all texts stored. */
+  /** Medians. Sync: from SYNC NOW to the success notice, all texts stored, without the request. */
   sync: number;
-  /** Milliseconds from the request to the bulk transaction's commit. */
+  /** Bulk: from the reply's arrival to the commit. */
   bulk: number;
   ratio: number;
+  /** The same, request included. */
+  total: { sync: number; bulk: number; ratio: number };
   perText: number;
-  runs: { sync: number[]; bulk: number[] };
+  runs: { sync: Timing[]; bulk: Timing[] };
 }
 
 // A signed-in user as the app stores it; the routes answer for the server.
@@ -51,7 +61,7 @@ async function freshContext(browser: Browser, reply: string): Promise<BrowserCon
   return context;
 }
 
-async function syncOnce(browser: Browser, origin: string, reply: string): Promise<number> {
+async function syncOnce(browser: Browser, origin: string, reply: string): Promise<Timing> {
   const context = await freshContext(browser, reply);
   try {
     await context.addInitScript((user) => window.localStorage.setItem('user', user), USER);
@@ -75,7 +85,14 @@ async function syncOnce(browser: Browser, origin: string, reply: string): Promis
     const elapsed = Date.now() - t0;
     const count = JSON.parse(reply).length as number;
     await page.getByText(`Saved Lyrics on Device : ${count}`).first().waitFor({ timeout: 60_000 });
-    return elapsed;
+    // The request itself, from the browser's resource timing: served by the route, not the device.
+    const fetching = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/lyrics/sync'))
+        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).responseEnd - e.startTime), 0),
+    );
+    return { total: elapsed, device: elapsed - fetching };
   } finally {
     await context.close();
   }
@@ -89,7 +106,7 @@ interface BulkInput {
   count: string;
 }
 
-async function bulkOnce(browser: Browser, origin: string, reply: string): Promise<number> {
+async function bulkOnce(browser: Browser, origin: string, reply: string): Promise<Timing> {
   const context = await freshContext(browser, reply);
   try {
     await context.route(`**${BLANK}`, (route) =>
@@ -110,7 +127,7 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       insert: SQL.savedLyricsInsert,
       count: 'SELECT count(*) FROM lyrics',
     };
-    const { elapsed, stored, texts } = await page.evaluate(async (args: BulkInput) => {
+    const { total, device, stored, texts } = await page.evaluate(async (args: BulkInput) => {
       const worker = new Worker(args.worker);
       let next = 0;
       const waiting = new Map<
@@ -137,7 +154,9 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       for (const sql of args.create) await call('exec', { ...db, source: sql });
       const t0 = performance.now();
       const response = await fetch('/api/lyrics/sync', { method: 'POST' });
-      const records = (await response.json()) as {
+      const body = await response.text();
+      const fetched = performance.now();
+      const records = JSON.parse(body) as {
         id: number;
         title: string;
         lyrics: string;
@@ -158,7 +177,7 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
         });
       }
       await call('exec', { ...db, source: 'COMMIT' });
-      const ms = performance.now() - t0;
+      const done = performance.now();
       await call('prepare', { ...db, nativeStatementId: 2, source: args.count });
       const counted = (await call('run', {
         ...db,
@@ -168,10 +187,15 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
         shouldPassAsArray: true,
       })) as { firstRowValues: number[] };
       worker.terminate();
-      return { elapsed: ms, stored: Number(counted.firstRowValues[0]), texts: records.length };
+      return {
+        total: done - t0,
+        device: done - fetched,
+        stored: Number(counted.firstRowValues[0]),
+        texts: records.length,
+      };
     }, input);
     if (stored !== texts) throw new Error(`bulk stored ${stored} of ${texts} texts`);
-    return elapsed;
+    return { total, device };
   } finally {
     await context.close();
   }
@@ -189,13 +213,20 @@ export async function benchDevice(
     () => syncOnce(browser, origin, reply),
     () => bulkOnce(browser, origin, reply),
   );
-  const sync = median(runs.a);
-  const bulk = median(runs.b);
+  const sync = median(runs.a.map((r) => r.device));
+  const bulk = median(runs.b.map((r) => r.device));
+  const total = {
+    sync: median(runs.a.map((r) => r.total)),
+    bulk: median(runs.b.map((r) => r.total)),
+    ratio: 0,
+  };
+  total.ratio = total.sync / total.bulk;
   return {
     texts: records.length,
     sync,
     bulk,
     ratio: sync / bulk,
+    total,
     perText: sync / records.length,
     runs: { sync: runs.a, bulk: runs.b },
   };

@@ -175,6 +175,14 @@ async function main(): Promise<void> {
           ratio: times(device.ratio),
           limit: '≤ 2× bulk',
         });
+        add({
+          part: '3 sync (device)',
+          figure: 'the same, the request served by the route included',
+          value: ms(device.total.sync),
+          baseline: `bulk ${ms(device.total.bulk)}`,
+          ratio: times(device.total.ratio),
+          limit: '',
+        });
       }
       if (run('start')) {
         console.log('browser start...');
