@@ -1,29 +1,70 @@
-// Sync into the browser's own device database: the web app's Sync screen in
-// Chromium, storing every text of the reply through the database worker into
-// the origin private file system, as the app runs it. The reply is served by
-// the page's route from memory, so only the device side is timed.
-import type { Browser } from 'playwright-core';
+// Sync into the browser's own device database, beside one bulk transaction of
+// the same inserts into the same database, alternating, in the same Chromium.
+//
+// Sync: the web app's Sync screen storing every text of the reply through the
+// app's database module (a transaction per text: lookup, then insert), into
+// the origin private file system through expo-sqlite's worker, as the app
+// runs it. Bulk: a page of the same origin (without the app) driving the
+// app's own expo-sqlite worker bundle directly: the same reply fetched and
+// parsed, then BEGIN, the insert prepared once and run for each text, one
+// awaited message each as expo-sqlite's async API sends them, COMMIT. The
+// reply is served by the page's route from memory in both; the time of the
+// request itself (the browser's resource timing in the app) is taken out of
+// the main figures and kept in the totals. A fresh profile (an empty database)
+// for every round.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
-import { median } from './lib';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { SQL } from '../src/device/statements';
+
+import { alternate, median, ROOT } from './lib';
 import type { SyncedText } from './server';
+
+/** Milliseconds of one round: all of it, and without the request (served by the route). */
+interface Timing {
+  total: number;
+  device: number;
+}
 
 export interface DeviceFigures {
   texts: number;
-  /** Milliseconds from SYNC NOW to the success notice, all texts stored. */
+  /** Medians. Sync: from SYNC NOW to the success notice, all texts stored, without the request. */
   sync: number;
+  /** Bulk: from the reply's arrival to the commit. */
+  bulk: number;
+  ratio: number;
+  /** The same, request included. */
+  total: { sync: number; bulk: number; ratio: number };
   perText: number;
+  runs: { sync: Timing[]; bulk: Timing[] };
 }
 
 // A signed-in user as the app stores it; the routes answer for the server.
 const USER = JSON.stringify({ name: 'Bench Reader', id: 1 });
+const BLANK = '/bench-blank.html';
 
-async function syncOnce(browser: Browser, origin: string, reply: string): Promise<number> {
+/** The path of expo-sqlite's worker bundle in the web export. */
+function workerPath(): string {
+  const dir = path.join(ROOT, 'dist', '_expo', 'static', 'js', 'web');
+  const file = readdirSync(dir).find((f) => /^worker-.*\.js$/.test(f));
+  if (!file) throw new Error(`no expo-sqlite worker bundle in ${dir}`);
+  return `/_expo/static/js/web/${file}`;
+}
+
+async function freshContext(browser: Browser, reply: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.route('**/api/lyrics/sync', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
+  );
+  return context;
+}
+
+async function syncOnce(browser: Browser, origin: string, reply: string): Promise<Timing> {
+  const context = await freshContext(browser, reply);
   try {
     await context.addInitScript((user) => window.localStorage.setItem('user', user), USER);
-    await context.route('**/api/lyrics/sync', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
-    );
     await context.route('**/api/lyrics/count/**', (route) =>
       route.fulfill({
         status: 200,
@@ -44,13 +85,122 @@ async function syncOnce(browser: Browser, origin: string, reply: string): Promis
     const elapsed = Date.now() - t0;
     const count = JSON.parse(reply).length as number;
     await page.getByText(`Saved Lyrics on Device : ${count}`).first().waitFor({ timeout: 60_000 });
-    return elapsed;
+    // The request itself, from the browser's resource timing: served by the route, not the device.
+    const fetching = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/lyrics/sync'))
+        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).responseEnd - e.startTime), 0),
+    );
+    return { total: elapsed, device: elapsed - fetching };
   } finally {
     await context.close();
   }
 }
 
-/** A fresh profile (an empty device database) for each round. */
+interface BulkInput {
+  worker: string;
+  name: string;
+  create: string[];
+  insert: string;
+  count: string;
+}
+
+async function bulkOnce(browser: Browser, origin: string, reply: string): Promise<Timing> {
+  const context = await freshContext(browser, reply);
+  try {
+    await context.route(`**${BLANK}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>bench</title>',
+      }),
+    );
+    // The bench is compiled with esbuild, which names functions through a helper of its own.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    await page.goto(`${origin}${BLANK}`);
+    const input: BulkInput = {
+      worker: workerPath(),
+      name: 'tarvelin.db',
+      create: [SQL.lyricsTableCreation, SQL.bayazTableCreation],
+      insert: SQL.savedLyricsInsert,
+      count: 'SELECT count(*) FROM lyrics',
+    };
+    const { total, device, stored, texts } = await page.evaluate(async (args: BulkInput) => {
+      const worker = new Worker(args.worker);
+      let next = 0;
+      const waiting = new Map<
+        number,
+        { resolve: (v: unknown) => void; reject: (e: Error) => void }
+      >();
+      worker.onmessage = (
+        event: MessageEvent<{ id: number; result?: unknown; error?: unknown }>,
+      ) => {
+        const w = waiting.get(event.data.id);
+        if (!w) return;
+        waiting.delete(event.data.id);
+        if (event.data.error) w.reject(new Error(String(event.data.error)));
+        else w.resolve(event.data.result);
+      };
+      const call = (type: string, data: Record<string, unknown>) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = (next += 1);
+          waiting.set(id, { resolve, reject });
+          worker.postMessage({ type, id, data, isSync: false });
+        });
+      const db = { nativeDatabaseId: 1 };
+      await call('open', { ...db, databasePath: args.name, options: {} });
+      for (const sql of args.create) await call('exec', { ...db, source: sql });
+      const t0 = performance.now();
+      const response = await fetch('/api/lyrics/sync', { method: 'POST' });
+      const body = await response.text();
+      const fetched = performance.now();
+      const records = JSON.parse(body) as {
+        id: number;
+        title: string;
+        lyrics: string;
+        type: string;
+        name: string;
+        year: string;
+      }[];
+      await call('exec', { ...db, source: 'BEGIN' });
+      await call('prepare', { ...db, nativeStatementId: 1, source: args.insert });
+      for (const r of records) {
+        const values = [r.id, r.title, r.lyrics, r.type, r.name, r.year];
+        await call('run', {
+          ...db,
+          nativeStatementId: 1,
+          bindParams: Object.fromEntries(values.map((v, i) => [String(i), v ?? null])),
+          bindBlobParams: {},
+          shouldPassAsArray: true,
+        });
+      }
+      await call('exec', { ...db, source: 'COMMIT' });
+      const done = performance.now();
+      await call('prepare', { ...db, nativeStatementId: 2, source: args.count });
+      const counted = (await call('run', {
+        ...db,
+        nativeStatementId: 2,
+        bindParams: {},
+        bindBlobParams: {},
+        shouldPassAsArray: true,
+      })) as { firstRowValues: number[] };
+      worker.terminate();
+      return {
+        total: done - t0,
+        device: done - fetched,
+        stored: Number(counted.firstRowValues[0]),
+        texts: records.length,
+      };
+    }, input);
+    if (stored !== texts) throw new Error(`bulk stored ${stored} of ${texts} texts`);
+    return { total, device };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchDevice(
   browser: Browser,
   origin: string,
@@ -58,8 +208,26 @@ export async function benchDevice(
   rounds: number,
 ): Promise<DeviceFigures> {
   const reply = JSON.stringify(records);
-  const runs: number[] = [];
-  for (let i = 0; i < rounds; i += 1) runs.push(await syncOnce(browser, origin, reply));
-  const sync = median(runs);
-  return { texts: records.length, sync, perText: sync / records.length };
+  const runs = await alternate(
+    rounds,
+    () => syncOnce(browser, origin, reply),
+    () => bulkOnce(browser, origin, reply),
+  );
+  const sync = median(runs.a.map((r) => r.device));
+  const bulk = median(runs.b.map((r) => r.device));
+  const total = {
+    sync: median(runs.a.map((r) => r.total)),
+    bulk: median(runs.b.map((r) => r.total)),
+    ratio: 0,
+  };
+  total.ratio = total.sync / total.bulk;
+  return {
+    texts: records.length,
+    sync,
+    bulk,
+    ratio: sync / bulk,
+    total,
+    perText: sync / records.length,
+    runs: { sync: runs.a, bulk: runs.b },
+  };
 }

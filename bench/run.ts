@@ -194,15 +194,23 @@ async function main(): Promise<void> {
       stops.push(() => browser.close());
       if (syncRecords) {
         console.log('sync (device, in the browser)...');
-        const device = await benchDevice(browser, seeded.origin, syncRecords, Math.min(ROUNDS, 3));
+        const device = await benchDevice(browser, seeded.origin, syncRecords, Math.max(ROUNDS, 5));
         (results.sync as Record<string, unknown>).device = device;
         add({
           part: '3 sync (device)',
           figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
           value: ms(device.sync),
-          baseline: '',
-          ratio: '',
+          baseline: `one bulk transaction ${ms(device.bulk)}`,
+          ratio: times(device.ratio),
           limit: '≤ 2× bulk',
+        });
+        add({
+          part: '3 sync (device)',
+          figure: 'the same, the request served by the route included',
+          value: ms(device.total.sync),
+          baseline: `bulk ${ms(device.total.bulk)}`,
+          ratio: times(device.total.ratio),
+          limit: '',
         });
       }
       if (run('start')) {

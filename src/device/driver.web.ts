@@ -1,12 +1,13 @@
-import {
-  ControlFailure,
-  serial,
-  type Connection,
-  type Session,
-  type SQLValue,
-  type StatementResult,
-} from './connection';
+import { serial, type Connection, type Session, type StatementResult } from './connection';
 import { expoOpener } from './expoFile';
+import {
+  encodeError,
+  replyKey,
+  TabRouter,
+  type Message,
+  type Operation,
+  type RemoteError,
+} from './tabMessages';
 
 /**
  * The browser: every tab of the origin shares one database file.
@@ -20,25 +21,6 @@ import { expoOpener } from './expoFile';
  * closed tab's handles to go) and takes over the queue; work still waiting for
  * a turn is sent to it again.
  */
-
-type Message =
-  | { kind: 'holder'; from: string }
-  | { kind: 'acquire'; from: string; id: string }
-  | { kind: 'granted'; to: string; id: string }
-  | { kind: 'refused'; to: string; id: string; reason: string }
-  | { kind: 'release'; from: string; id: string }
-  | { kind: 'run'; from: string; id: string; seq: number; op: Operation }
-  | { kind: 'result'; to: string; id: string; seq: number; value?: unknown; error?: RemoteError };
-
-type Operation =
-  | { type: 'run'; sql: string; args: SQLValue[]; before?: string }
-  | { type: 'exec'; sql: string }
-  | { type: 'inTransaction' };
-
-interface RemoteError {
-  message: string;
-  control: boolean;
-}
 
 const OPEN_ATTEMPTS = 20;
 const OPEN_PAUSE_MS = 150;
@@ -102,10 +84,10 @@ interface Waiting {
 
 class SharedFile implements Connection {
   private readonly tab = randomId();
+  private readonly router = new TabRouter(this.tab);
   private readonly channel: BroadcastChannel;
   private readonly lock = serial();
   private readonly open: () => Promise<Session>;
-  private holding = false;
   private opened = false;
   private counter = 0;
   /** Work of this tab waiting for the holding tab's answer. */
@@ -117,7 +99,6 @@ class SharedFile implements Connection {
   >();
   /** Work of other tabs that holds the queue here, by work id. */
   private readonly remote = new Map<string, { session: Session; release: () => void }>();
-  private readonly seen = new Set<string>();
 
   constructor(private readonly name: string) {
     this.open = expoOpener(name);
@@ -136,7 +117,7 @@ class SharedFile implements Connection {
   }
 
   private becomeHolder(): void {
-    this.holding = true;
+    this.router.holding = true;
     this.dropReplies();
     const mine = [...this.waiting.values()];
     this.waiting.clear();
@@ -166,7 +147,7 @@ class SharedFile implements Connection {
 
   exclusive<T>(work: (session: Session) => Promise<T>): Promise<T> {
     const local = () => this.lock(async () => work(await this.openHere()));
-    if (this.holding) return local();
+    if (this.router.holding) return local();
     const id = `${this.tab}:${(this.counter += 1)}`;
     return new Promise<T>((resolve, reject) => {
       let done = false;
@@ -176,7 +157,7 @@ class SharedFile implements Connection {
         granted: () => {
           if (done) return;
           done = true;
-          const run = this.holding ? local() : this.remoteWork(id, work);
+          const run = this.router.holding ? local() : this.remoteWork(id, work);
           run.then(resolve, reject);
         },
         refused: (reason) => {
@@ -193,7 +174,7 @@ class SharedFile implements Connection {
     const send = (op: Operation) =>
       new Promise<unknown>((resolve, reject) => {
         seq += 1;
-        this.replies.set(`${id}#${seq}`, { resolve, reject });
+        this.replies.set(replyKey(id, seq), { resolve, reject });
         this.post({ kind: 'run', from: this.tab, id, seq, op });
       });
     const session: Session = {
@@ -210,41 +191,40 @@ class SharedFile implements Connection {
   }
 
   private receive(message: Message): void {
-    switch (message.kind) {
-      case 'holder':
-        // A new holding tab: statements sent to the old one get no answer, and
-        // work still waiting for its turn is asked for again.
+    const step = this.router.route(message);
+    switch (step.kind) {
+      case 'ignore':
+        return;
+      case 'newHolder':
+        // Statements sent to the old holder get no answer; work still waiting
+        // for its turn is asked for again.
         this.dropReplies();
         for (const w of this.waiting.values()) {
           this.post({ kind: 'acquire', from: this.tab, id: w.id });
         }
         return;
-      case 'acquire':
-        if (this.holding) this.grant(message.from, message.id);
+      case 'grant':
+        this.grant(step.from, step.id);
         return;
       case 'granted':
-        if (message.to === this.tab) this.take(message.id)?.granted();
+        this.take(step.id)?.granted();
         return;
       case 'refused':
-        if (message.to === this.tab) this.take(message.id)?.refused(message.reason);
+        this.take(step.id)?.refused(step.reason);
         return;
       case 'run':
-        if (this.holding) this.runRemote(message.from, message.id, message.seq, message.op);
+        this.runRemote(step.from, step.id, step.seq, step.op);
         return;
-      case 'result': {
-        if (message.to !== this.tab) return;
-        const key = `${message.id}#${message.seq}`;
-        const reply = this.replies.get(key);
-        this.replies.delete(key);
+      case 'reply': {
+        const reply = this.replies.get(step.key);
+        this.replies.delete(step.key);
         if (!reply) return;
-        if (message.error) {
-          const error = new Error(message.error.message);
-          reply.reject(message.error.control ? new ControlFailure(error) : error);
-        } else reply.resolve(message.value);
+        if (step.error) reply.reject(step.error);
+        else reply.resolve(step.value);
         return;
       }
       case 'release':
-        this.remote.get(message.id)?.release();
+        this.remote.get(step.id)?.release();
         return;
     }
   }
@@ -257,8 +237,6 @@ class SharedFile implements Connection {
 
   /** Queues another tab's work here; it holds the queue until that tab releases it or closes. */
   private grant(from: string, id: string): void {
-    if (this.seen.has(id)) return;
-    this.seen.add(id);
     this.lock(async () => {
       let session: Session;
       try {
@@ -294,8 +272,7 @@ class SharedFile implements Connection {
     }
     perform(held.session, op).then(
       (value) => answer(value),
-      (e: unknown) =>
-        answer(undefined, { message: String(e), control: e instanceof ControlFailure }),
+      (e: unknown) => answer(undefined, encodeError(e)),
     );
   }
 }

@@ -92,6 +92,21 @@ export async function refuseWrites(): Promise<void> {
   );
 }
 
+/**
+ * Moves a table of the device database out of reach, so that every read and write of it
+ * fails ("no such table"), as when the database cannot be reached; the returned call puts
+ * it back with its rows.
+ */
+export async function hideTable(table: 'lyrics' | 'bayaz'): Promise<() => Promise<void>> {
+  const ok = await db.transaction((tx) =>
+    tx.executeSql(`ALTER TABLE ${table} RENAME TO ${table}_away`),
+  );
+  if (!ok) throw new Error(`could not move ${table} away`);
+  return async () => {
+    await db.transaction((tx) => tx.executeSql(`ALTER TABLE ${table}_away RENAME TO ${table}`));
+  };
+}
+
 export interface ReaderSuite {
   server: TestServer;
   account: { id: number; email: string };

@@ -28,7 +28,9 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
   const [search, setSearch] = useState('');
   // A new key draws the list again from its top.
   const [listKey, setListKey] = useState(0);
+  // Whether the last read failed (nothing is known of the notebook then), and its notice.
   const [readFailed, setReadFailed] = useState(false);
+  const [failureNotice, setFailureNotice] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -43,6 +45,7 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
       void readEntries().then((rows) => {
         if (!mounted.current) return;
         setReadFailed(rows === null);
+        setFailureNotice(rows === null);
         if (!rows) return;
         setFull(rows);
         setShown(rows);
@@ -77,7 +80,7 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
         />
       </View>
       <View style={styles.sheet}>
-        {shown.length === 0 ? (
+        {readFailed ? null : shown.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
             <Button
@@ -113,8 +116,8 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
         )}
       </View>
       <Notice
-        message={readFailed ? BAYAZ_READ_FAILED_MESSAGE : ''}
-        onDismiss={() => setReadFailed(false)}
+        message={failureNotice ? BAYAZ_READ_FAILED_MESSAGE : ''}
+        onDismiss={() => setFailureNotice(false)}
       />
     </View>
   );

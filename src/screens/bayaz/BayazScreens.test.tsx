@@ -9,10 +9,11 @@ import type { MainScreenProps } from '../../core/routes';
 import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
 import { db, initDatabase } from '../../device/database';
 import { renderWithApp } from '../../test/render';
-import { pressAlertButton } from '../../test/testKit';
+import { hideTable, pressAlertButton } from '../../test/testKit';
+import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 
 import { AddBayaz } from './AddBayaz';
-import { Bayaz, EMPTY_TEXT } from './Bayaz';
+import { Bayaz, BAYAZ_READ_FAILED_MESSAGE, EMPTY_TEXT } from './Bayaz';
 import { BayazLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './BayazLyrics';
 
 const FONT_SCALE = Dimensions.get('window').fontScale;
@@ -156,15 +157,15 @@ describe('Bayaz list', () => {
   });
 });
 
-describe('AddBayaz', () => {
-  function renderForm() {
-    const goBack = jest.fn();
-    const navigation = { goBack } as unknown as MainScreenProps<'AddBayaz'>['navigation'];
-    const route = { key: 'a', name: 'AddBayaz' } as MainScreenProps<'AddBayaz'>['route'];
-    renderWithApp(<AddBayaz navigation={navigation} route={route} />);
-    return { goBack };
-  }
+function renderForm() {
+  const goBack = jest.fn();
+  const navigation = { goBack } as unknown as MainScreenProps<'AddBayaz'>['navigation'];
+  const route = { key: 'a', name: 'AddBayaz' } as MainScreenProps<'AddBayaz'>['route'];
+  renderWithApp(<AddBayaz navigation={navigation} route={route} />);
+  return { goBack };
+}
 
+describe('AddBayaz', () => {
   it('shows all three messages for the empty form and writes nothing', async () => {
     renderForm();
     save();
@@ -385,5 +386,54 @@ describe('BayazLyrics', () => {
     expect(screen.queryByLabelText('Share Lyrics')).toBeNull();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Bayaz screens when the device database cannot be reached', () => {
+  let restore: () => Promise<void>;
+  let id: number;
+  beforeEach(async () => {
+    await addEntry('Kept Away', 'the kept text', 'Nauha');
+    id = (await entries())[0]!.id;
+    restore = await hideTable('bayaz');
+  });
+  afterEach(() => restore());
+
+  it.each([
+    {
+      screen: 'the list',
+      open: () => renderNotebook(),
+      notice: BAYAZ_READ_FAILED_MESSAGE,
+      // An empty notebook would be a false answer.
+      notShown: [EMPTY_TEXT, 'Add Lyrics', 'Kept Away'],
+    },
+    {
+      screen: 'the reader',
+      open: () => renderReader(id, 'Kept Away'),
+      notice: DEVICE_READ_FAILED_MESSAGE,
+      notShown: ['the kept text', 'Share Lyrics', 'Remove from Offline'],
+    },
+    {
+      screen: 'the form',
+      open: async () => {
+        renderForm();
+        await fillForm('New Entry', 'Nauha', 'text');
+        save();
+      },
+      notice: 'Lyrics could not be saved on this device.',
+      notShown: ['Lyrics added successfully.', 'Lyrics title already exists.'],
+    },
+  ])('$screen says so, in a red notice, and shows nothing as done', async (c) => {
+    await c.open();
+    expect(await screen.findByText(c.notice, {}, { timeout: 3000 })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.style).backgroundColor).toBe(
+      'red',
+    );
+    for (const text of c.notShown) {
+      expect(screen.queryByText(text) ?? screen.queryByLabelText(text)).toBe(null);
+    }
+    await restore();
+    restore = async () => undefined;
+    expect((await entries()).map((e) => e.title)).toEqual(['Kept Away']);
   });
 });

@@ -10,6 +10,7 @@ import { GUEST_USER } from '../../core/types';
 import { freePort } from '../../test/server';
 import {
   fakeNavigation,
+  hideTable,
   pressAlertButton,
   readerSuite,
   refuseWrites,
@@ -202,22 +203,45 @@ describe('saving', () => {
   it('hides the button 4000 ms after a save', async () => {
     await asAccount();
     open(1);
-    fireEvent.press(await screen.findByLabelText('Save for Offline'));
-    await screen.findByText(SAVED_MESSAGE);
-    await waitFor(() => expect(screen.queryByLabelText('Save for Offline')).toBeNull(), {
-      timeout: 6000,
-    });
+    const button = await screen.findByLabelText('Save for Offline');
+    // The save itself settles through promises and I/O callbacks only; the clock is faked
+    // for the screen's timers.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(button);
+    for (let turn = 0; turn < 200 && !screen.queryByText(SAVED_MESSAGE); turn += 1) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    expect(screen.getByText(SAVED_MESSAGE)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByLabelText('Save for Offline')).toBeNull();
   });
 
-  it('reports a failed insert and keeps the button', async () => {
+  it.each([
+    {
+      what: 'the insert fails',
+      fault: async () => {
+        await refuseWrites();
+        return async () => undefined;
+      },
+    },
+    { what: 'the device cannot be reached', fault: () => hideTable('lyrics') },
+  ])('reports a failed save when $what and keeps the button', async ({ fault }) => {
     await asAccount();
-    await refuseWrites();
     open(1);
-    fireEvent.press(await screen.findByLabelText('Save for Offline'));
-    await screen.findByText(SAVE_FAILED_MESSAGE);
-    expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
-    expect(snackbar().color).toBe('red');
-    expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    const button = await screen.findByLabelText('Save for Offline');
+    const restore = await fault();
+    try {
+      fireEvent.press(button);
+      await screen.findByText(SAVE_FAILED_MESSAGE);
+      expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
+      expect(screen.queryByText(EXISTS_MESSAGE)).toBeNull();
+      expect(snackbar().color).toBe('red');
+      expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
+    } finally {
+      await restore();
+    }
     expect(await savedRows()).toEqual([]);
   });
 

@@ -10,7 +10,14 @@ import type { LyricsType } from '../../core/types';
 import { storeLyrics } from '../../device/savedLyrics';
 import { resetNetInfo, setConnected } from '../../test/netinfo';
 import { renderWithApp } from '../../test/render';
-import { pressAlertButton, readerSuite, refuseWrites, savedRows } from '../../test/testKit';
+import {
+  hideTable,
+  pressAlertButton,
+  readerSuite,
+  refuseWrites,
+  savedRows,
+} from '../../test/testKit';
+import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 
 import { Offline } from './Offline';
 import { OfflineLyrics, REMOVE_FAILED_MESSAGE, REMOVED_MESSAGE } from './OfflineLyrics';
@@ -211,5 +218,36 @@ describe('saved lyrics reader', () => {
     expect(screen.getByLabelText('Remove from Offline')).toBeTruthy();
     expect(await savedRows()).toHaveLength(1);
     expect((await getSavedCount(suite.account.id)).cnt).toBe(before);
+  });
+});
+
+describe('saved lyrics screens when the device database cannot be reached', () => {
+  let restore: () => Promise<void>;
+  beforeEach(async () => {
+    await text(20, 'Baba Jaan, Come Home');
+    restore = await hideTable('lyrics');
+  });
+  afterEach(() => restore());
+
+  it.each([
+    { screen: 'the list', open: () => renderStack('Offline'), notShown: ['Baba Jaan, Come Home'] },
+    {
+      screen: 'the reader',
+      open: () => renderStack('OfflineLyrics', { id: 20, title: 'Baba Jaan, Come Home' }),
+      notShown: ['Baba Jaan, Come Home text', 'Remove from Offline', 'Share Lyrics'],
+    },
+  ])('$screen says so in a red notice and shows nothing as read', async (c) => {
+    c.open();
+    const notices = await screen.findAllByText(DEVICE_READ_FAILED_MESSAGE, {}, { timeout: 3000 });
+    expect(notices.length).toBeGreaterThan(0);
+    const bars = screen.UNSAFE_getAllByType(Snackbar).filter((bar) => bar.props.visible);
+    expect(bars.map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor)).toContain('red');
+    for (const shown of c.notShown) {
+      expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBe(null);
+    }
+    expect(shownIds()).toEqual([]);
+    await restore();
+    restore = async () => undefined;
+    expect((await savedRows()).map((r) => r.id)).toEqual([20]);
   });
 });

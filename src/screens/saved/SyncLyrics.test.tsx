@@ -7,7 +7,8 @@ import { initDatabase } from '../../device/database';
 import { storeLyrics, storeSynced } from '../../device/savedLyrics';
 import { renderWithApp } from '../../test/render';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
-import { clearSaved, refuseWrites, savedRows, signInAccount } from '../../test/testKit';
+import { clearSaved, hideTable, refuseWrites, savedRows, signInAccount } from '../../test/testKit';
+import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 
 import { NOTHING_TO_SYNC, partialSyncMessage, SYNCED_MESSAGE, SyncLyrics } from './SyncLyrics';
 
@@ -109,6 +110,30 @@ describe('Sync screen', () => {
     renderSync();
     await counts(1, 0);
     expect(screen.getByText('SYNC NOW')).toBeTruthy();
+  });
+
+  it.each([
+    { server: [], what: 'even when both would count 0' },
+    { server: [3, 10], what: 'and stores nothing on SYNC NOW' },
+  ])('says the device cannot be read and claims no count, $what', async ({ server }) => {
+    await accountWith(server);
+    const restore = await hideTable('lyrics');
+    try {
+      renderSync();
+      await screen.findByText(DEVICE_READ_FAILED_MESSAGE);
+      await screen.findByText(`Saved Lyrics on Server : ${server.length}`);
+      expect(screen.getByText('Saved Lyrics on Device : -')).toBeTruthy();
+      expect(screen.queryByText(NOTHING_TO_SYNC)).toBeNull();
+      fireEvent.press(screen.getByText('SYNC NOW'));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'SYNC NOW' })).not.toBeDisabled(),
+      );
+      expect(screen.getByText(DEVICE_READ_FAILED_MESSAGE)).toBeTruthy();
+      expect(screen.queryByText(SYNCED_MESSAGE)).toBeNull();
+    } finally {
+      await restore();
+    }
+    expect(await savedRows()).toEqual([]);
   });
 
   it('says how many texts could not be stored', async () => {

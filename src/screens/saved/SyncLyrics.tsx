@@ -28,7 +28,8 @@ export function SyncLyrics() {
   const styles = useStyles();
   const palette = usePalette();
   const [userId, setUserId] = useState(0);
-  const [deviceCount, setDeviceCount] = useState(0);
+  // null: the device could not be read, so its count is not known.
+  const [deviceCount, setDeviceCount] = useState<number | null>(0);
   const [serverCount, setServerCount] = useState(0);
   // The first counting runs as the screen is first shown.
   const [loading, setLoading] = useState(true);
@@ -52,8 +53,8 @@ export function SyncLyrics() {
     setUserId(id);
     void allStoredLyrics().then((rows) => {
       if (!alive.current) return;
-      if (rows) setDeviceCount(rows.length);
-      else setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+      setDeviceCount(rows ? rows.length : null);
+      if (!rows) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
     });
     try {
       const counter = await getSavedCount(id);
@@ -106,7 +107,9 @@ export function SyncLyrics() {
           <Card style={styles.countCard} testID="device-card">
             <Card.Content style={styles.countContent}>
               <Ionicons name="phone-portrait-outline" size={60} color={palette.text} />
-              <Text style={styles.countText}>{`Saved Lyrics on Device : ${deviceCount}`}</Text>
+              <Text
+                style={styles.countText}
+              >{`Saved Lyrics on Device : ${deviceCount ?? '-'}`}</Text>
             </Card.Content>
           </Card>
           <Card style={styles.countCard} testID="server-card">
