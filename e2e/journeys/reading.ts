@@ -3,9 +3,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown } from '../steps';
 
-const TITLE = 'یہ غم کی رات';
+const TITLE = 'یہ شام کی یاد';
 /** The title typed with Arabic letters (yeh, heh, kaf): what a reader with an Arabic keyboard types. */
-const TITLE_ARABIC_LETTERS = 'يه غم كي رات';
+const TITLE_ARABIC_LETTERS = 'يه شام كي ياد';
 const WORD = 'چراغ';
 const VERSES = [
   'یہ غم کی رات ہے اور دیے بجھ گئے',
@@ -266,7 +266,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, 'Continue as Guest');
   await shown(page, 'Continue as Guest').click();
   await ctx.see(page, 'Lyrics saved successfully.');
-  await page.reload();
+  await page.goto(ctx.app.origin);
   await ctx.see(page, 'RECENTLY ADDED');
   await openDrawerEntry(ctx, page, 'My Saved Lyrics');
   await page.getByRole('tab', { name: 'Marsiya' }).click();

@@ -142,17 +142,35 @@ async function takeOver(ctx: JourneyContext, page: Page) {
     window.sessionStorage.setItem('starts', String(starts));
   });
   await page.reload();
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration('/');
-      return registration !== undefined && !registration.waiting;
-    },
-    undefined,
-    { timeout: 20_000, polling: 100 },
-  );
+  // The handover's own reload comes whenever the new worker has taken over, so the page is
+  // read between navigations until it has settled on the new build.
+  const state = async () => {
+    for (;;) {
+      try {
+        return await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration('/');
+          return {
+            starts: window.sessionStorage.getItem('starts'),
+            settled: registration !== undefined && !registration.waiting,
+            controlled: navigator.serviceWorker.controller !== null,
+          };
+        });
+      } catch {
+        await page.waitForTimeout(100);
+      }
+    }
+  };
+  const deadline = Date.now() + 30_000;
+  let now = await state();
+  while (!(now.settled && now.controlled && now.starts === '2') && Date.now() < deadline) {
+    if (Number(now.starts) > 2) break;
+    await page.waitForTimeout(100);
+    now = await state();
+  }
   await ctx.see(page, 'RECENTLY ADDED');
-  await page.waitForTimeout(500);
-  const starts = await page.evaluate(() => window.sessionStorage.getItem('starts'));
+  // No further reload follows.
+  await page.waitForTimeout(1000);
+  const { starts } = await state();
   if (starts !== '2') throw new Error(`${starts} starts to take over, not the reload and one more`);
 }
 
