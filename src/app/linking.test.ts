@@ -28,8 +28,10 @@ describe('linking', () => {
     ['/tags', 'Tags', undefined],
     ['/tags/3', 'TagsList', { id: 3 }],
     ['/bayaz/new', 'AddBayaz', undefined],
-    ['/bayaz/4', 'BayazLyrics', { id: 4 }],
-    ['/saved/9', 'OfflineLyrics', { id: 9 }],
+    ['/bayaz/entry/4', 'BayazLyrics', { id: 4 }],
+    ['/saved/nauha', 'Nauha', undefined],
+    ['/saved/marsiya?type=Marsiya', 'Marsiya', { type: 'Marsiya' }],
+    ['/saved/text/9', 'OfflineLyrics', { id: 9 }],
     ['/login', 'Login', undefined],
   ])('%s opens %s', (path, name, params) => {
     const found = leaf(path);
@@ -40,6 +42,27 @@ describe('linking', () => {
   it('keeps Home under a screen opened from its URL', () => {
     expect(leaf('/lyrics/12').stack).toEqual(['HomeBase', 'Lyrics']);
     expect(leaf('/tags').stack).toEqual(['HomeBase', 'Tags']);
+  });
+
+  it('reads back the URL it gives a saved-library tab', () => {
+    const tab = {
+      routes: [
+        {
+          name: 'Main',
+          state: {
+            routes: [
+              {
+                name: 'Offline',
+                state: { routes: [{ name: 'Manqabat', params: { type: 'Manqabat' } }] },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    const path = getPathFromState(tab, config);
+    expect(path).toBe('/saved/manqabat?type=Manqabat');
+    expect(leaf(path).name).toBe('Manqabat');
   });
 
   it('gives a text a URL by its id, and a search its term', () => {

@@ -39,11 +39,12 @@ export type MainStackParamList = {
   Tags: undefined;
   TagsList: { id: number; title: string };
   List: ReciterYearParams | SearchParams;
-  Offline: undefined;
-  OfflineLyrics: { id: number; title: string };
+  Offline: NavigatorScreenParams<OfflineTabsParamList> | undefined;
+  // A page opened from its address has no title: the stored record gives it.
+  OfflineLyrics: { id: number; title?: string };
   SendLyrics: undefined;
   Bayaz: undefined;
-  BayazLyrics: { id: number; title: string };
+  BayazLyrics: { id: number; title?: string };
   AddBayaz: undefined;
   SyncLyrics: undefined;
   ChangePassword: undefined;

@@ -81,7 +81,10 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
 
   return (
     <View style={styles.page}>
-      <BackHeader title={titleCase(title)} onBack={() => navigation.goBack()} />
+      <BackHeader
+        title={titleCase(title ?? entry?.title ?? '')}
+        onBack={() => navigation.goBack()}
+      />
       <View style={styles.sheet}>
         {entry === null ? (
           <View style={styles.waiting}>

@@ -91,7 +91,10 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
 
   return (
     <View style={styles.page}>
-      <BackHeader title={titleCase(title)} onBack={() => navigation.goBack()} />
+      <BackHeader
+        title={titleCase(title ?? record?.title ?? '')}
+        onBack={() => navigation.goBack()}
+      />
       <ReaderSheet
         html={record ? (record.lyrics ?? '') : null}
         reading={reading}

@@ -51,7 +51,7 @@ const text = (id: number, title: string, type: string = 'Nauha', lyrics = `<p>${
     year: '1446',
   });
 
-type TestStack = { Offline: undefined; OfflineLyrics: { id: number; title: string } };
+type TestStack = { Offline: undefined; OfflineLyrics: { id: number; title?: string } };
 const Stack = createNativeStackNavigator<TestStack>();
 
 function renderStack(initial: keyof TestStack = 'Offline', params?: TestStack['OfflineLyrics']) {
@@ -171,6 +171,14 @@ describe('saved lyrics reader', () => {
     expect(await screen.findByText('saved copy', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByTestId('screen-title').props.children).toBe('Banner Of Patience');
     expect(screen.queryByLabelText('Play Video')).toBeNull();
+  });
+
+  it('opened from its address with no title, takes the title from the stored text', async () => {
+    setConnected(false);
+    await text(5, 'banner of patience', 'Nauha', '<p>saved copy</p>');
+    renderStack('OfflineLyrics', { id: 5 });
+    expect(await screen.findByText('saved copy', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByTestId('screen-title').props.children).toBe('Banner Of Patience');
   });
 
   it('takes the video from the server when connected and keeps the saved text', async () => {
