@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useMounted } from './useMounted';
 
@@ -7,9 +7,9 @@ import { useMounted } from './useMounted';
 function useLateReply(reply: Promise<string>) {
   const isMounted = useMounted();
   const [value, setValue] = useState('');
-  const [seenMounted, setSeenMounted] = useState<boolean | null>(null);
+  const seenMounted = useRef<boolean | null>(null);
   useEffect(() => {
-    setSeenMounted(isMounted());
+    seenMounted.current = isMounted();
     void reply.then((v) => {
       if (isMounted()) setValue(v);
     });
@@ -30,7 +30,7 @@ describe('useMounted', () => {
   ])('is true in the effects that start loading and keeps replies (%s)', async (_, wrapper) => {
     const d = deferred();
     const { result } = renderHook(() => useLateReply(d.promise), { wrapper });
-    expect(result.current.seenMounted).toBe(true);
+    expect(result.current.seenMounted.current).toBe(true);
     await act(async () => d.resolve('reply'));
     expect(result.current.value).toBe('reply');
   });

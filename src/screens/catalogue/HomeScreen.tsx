@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   Image,
@@ -33,6 +33,7 @@ import { ListItem } from '../../ui/ListItem';
 import { LONG_LIST } from '../../ui/lists';
 import { getBg } from '../../ui/lyricsRow';
 import { subscribeReachability } from '../../ui/reachability';
+import { useMounted } from '../../ui/useMounted';
 
 import { bannerFor, isWebLink } from './banners';
 import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
@@ -73,36 +74,35 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
   const [internet, setInternet] = useState(true);
   const [ads, setAds] = useState<AdRecord[]>([]);
   const [self, setSelf] = useState<Partial<UserRecord>>({});
-  const alive = useRef(true);
+  const isMounted = useMounted();
   const [scrollY] = useState(() => new Animated.Value(0));
 
   const fetchData = useCallback(() => {
     getRecentLyrics()
       .then((list) => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         setInternet(true);
         setData(list);
       })
       .catch((e: unknown) => {
         const message = messageOf(e);
         console.log('lyrics/recent', message);
-        if (alive.current && message === NETWORK_ERROR) setInternet(false);
+        if (isMounted() && message === NETWORK_ERROR) setInternet(false);
       });
     getAds()
       .then((list) => {
-        if (alive.current) setAds(list);
+        if (isMounted()) setAds(list);
       })
       .catch((e: unknown) => console.log('users/ads', messageOf(e)));
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
-    alive.current = true;
     let unsubscribe: (() => void) | undefined;
     AppConfig.getUser().then((user) => {
-      if (!alive.current) return;
+      if (!isMounted()) return;
       if (user) setSelf(user);
       unsubscribe = subscribeReachability((connected) => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         if (connected) {
           setInternet(true);
           fetchData();
@@ -112,10 +112,9 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
       });
     });
     return () => {
-      alive.current = false;
       unsubscribe?.();
     };
-  }, [fetchData]);
+  }, [fetchData, isMounted]);
 
   const navigateMenu = (entry: MenuEntry) => {
     closeNv();
