@@ -9,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { forgotPassword, login as signIn } from '../../api';
 import { AppConfig } from '../../core/AppConfig';
@@ -21,32 +20,16 @@ import { colors } from '../../core/theme';
 import { GUEST_USER } from '../../core/types';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
-import { FOCUS_COLOR, FormField } from '../../ui/FormField';
+import { FOCUS_COLOR } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { FormNotice, type NoticeType } from '../../ui/Notice';
 
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+import { checkLogin, EMPTY_FORM, resetNotice, type LoginForm } from './loginForm';
+import { LoginButtons, LoginFields, LoginLinks } from './LoginSections';
 
 const SHEET_HEIGHT = 390;
 const LOGO_SIDE = WINDOW.width * 0.4;
-
-interface LoginForm {
-  email: string;
-  password: string;
-  emailErr: boolean;
-  passwordErr: boolean;
-  msg: string;
-  msgType: NoticeType;
-}
-
-const EMPTY_FORM: LoginForm = {
-  email: '',
-  password: '',
-  emailErr: false,
-  passwordErr: false,
-  msg: '',
-  msgType: 'error',
-};
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const { setLoggedIn } = useAppState();
@@ -61,10 +44,9 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   const notify = (msg: string, msgType: NoticeType) => setForm((f) => ({ ...f, msg, msgType }));
 
   const login = async () => {
-    const emailErr = form.email === '';
-    const passwordErr = form.password === '';
+    const { emailErr, passwordErr, ready } = checkLogin(form);
     setForm((f) => ({ ...f, emailErr, passwordErr }));
-    if (emailErr || passwordErr) return;
+    if (!ready) return;
     Keyboard.dismiss();
     setLoading(true);
     try {
@@ -88,9 +70,6 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
     setLoggedIn();
   };
 
-  const showDialog = () => setDialogOpen(true);
-  const handleCancel = () => setDialogOpen(false);
-
   const handleSubmit = async () => {
     if (resetEmail === '') {
       showAlert('Error', 'Email Address cannot be blank!');
@@ -98,9 +77,8 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
     }
     setDialogOpen(false);
     try {
-      const reply = await forgotPassword(resetEmail);
-      if (!reply.ok) notify(reply.error, 'error');
-      else notify(typeof reply.data?.msg === 'string' ? reply.data.msg : '', 'success');
+      const notice = resetNotice(await forgotPassword(resetEmail));
+      notify(notice.msg, notice.msgType);
     } catch (e) {
       console.log('password reset request failed', e);
     }
@@ -123,65 +101,18 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
           />
           <View style={styles.sheet}>
             <Text style={styles.greeting}>Ahlan wa sahlan</Text>
-            <FormField
-              label="Email Address"
-              value={form.email}
-              onChangeText={handleField('email')}
-              error={form.emailErr}
-              rightIcon="mail-outline"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="login-email"
+            <LoginFields form={form} onChange={handleField} />
+            <LoginButtons
+              loading={loading}
+              onGuest={() => void guestLogin()}
+              onSignIn={() => void login()}
+              styles={styles}
             />
-            <FormField
-              label="Password"
-              value={form.password}
-              onChangeText={handleField('password')}
-              error={form.passwordErr}
-              rightIcon="key-outline"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              testID="login-password"
+            <LoginLinks
+              onForgot={() => setDialogOpen(true)}
+              onSignUp={() => navigation.navigate('Signup')}
+              styles={styles}
             />
-            <View style={styles.buttons}>
-              <Button
-                mode="outlined"
-                uppercase
-                textColor="#555"
-                style={styles.guest}
-                onPress={() => void guestLogin()}
-              >
-                Guest Login
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={colors.darkRed}
-                textColor="#fff"
-                labelStyle={styles.signInLabel}
-                style={styles.signIn}
-                loading={loading}
-                disabled={loading}
-                onPress={() => void login()}
-                testID="sign-in"
-              >
-                SIGN IN
-              </Button>
-            </View>
-            <Text style={styles.forgot} onPress={showDialog} accessibilityRole="link">
-              Forgot Password?
-            </Text>
-            <Text style={styles.member}>
-              <Text style={styles.memberText}>Not a member? </Text>
-              <Text
-                style={styles.signUp}
-                onPress={() => navigation.navigate('Signup')}
-                accessibilityRole="link"
-              >
-                SIGN UP
-              </Text>
-            </Text>
           </View>
         </ImageBackground>
       </KeyboardAvoidingView>
@@ -189,7 +120,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
         visible={dialogOpen}
         email={resetEmail}
         onChangeEmail={setResetEmail}
-        onCancel={handleCancel}
+        onCancel={() => setDialogOpen(false)}
         onSubmit={() => void handleSubmit()}
       />
       <FormNotice form={form} setForm={setForm} />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 import RNPickerSelect from 'react-native-picker-select';
@@ -21,6 +21,7 @@ import { WINDOW } from '../../core/window';
 import { useDropdown } from '../../ui/dropdown';
 import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
+import { useMounted } from '../../ui/useMounted';
 
 import { COUNTRIES, COUNTRY_PLACEHOLDER } from './countries';
 
@@ -67,13 +68,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   const { dropdown, showDropdown } = useDropdown();
   const [form, setForm] = useState<SignupForm>(EMPTY_FORM);
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const handle = (field: 'name' | 'email' | 'password' | 'country' | 'contact') => (text: string) =>
     setForm((f) => withValue(f, field, text));
@@ -105,7 +100,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         country: form.country,
         phone: form.contact,
       });
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setLoading(false);
       if (!reply.ok) {
         await showDropdown('error', 'Error', reply.error);
@@ -113,11 +108,11 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
       }
       await showDropdown('success', SUCCESS_TITLE, SUCCESS_MESSAGE);
       await wait(BACK_DELAY);
-      if (mounted.current) navigation.goBack();
+      if (isMounted()) navigation.goBack();
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       await showDropdown('error', 'Error', messageOf(e));
-      if (mounted.current) setLoading(false);
+      if (isMounted()) setLoading(false);
     }
   };
 

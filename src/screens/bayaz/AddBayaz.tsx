@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
 import { Select } from '../../ui/Select';
+import { useMounted } from '../../ui/useMounted';
 
 import {
   ADD_FAILED_MESSAGE,
@@ -31,15 +32,8 @@ import {
 export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
   const [form, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const saving = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const handleField = <K extends AddField>(name: K, value: AddForm[K]) => {
     setForm((f) => setAddField(f, name, value));
@@ -63,21 +57,21 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
     setBusy(true);
     try {
       const outcome = await addEntry(form.title, form.lyrics, form.type);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (outcome === 'exists') notify(EXISTS_MESSAGE, 'error');
       else if (outcome === 'insertFailed' || outcome === 'lookupFailed')
         notify(ADD_FAILED_MESSAGE, 'error');
       else if (outcome === 'added') {
         notify(ADDED_MESSAGE, 'success');
         setTimeout(() => {
-          if (mounted.current) navigation.goBack();
+          if (isMounted()) navigation.goBack();
         }, 1000);
       }
     } catch (e) {
       console.log('bayaz insert', messageOf(e));
     } finally {
       saving.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { filterList } from '../../ui/listFilter';
 import { ListItem } from '../../ui/ListItem';
 import { LIST_WINDOW } from '../../ui/lists';
 import { Notice } from '../../ui/Notice';
+import { useMounted } from '../../ui/useMounted';
 
 export const EMPTY_TEXT =
   'Bayaz is an offline feature where you can add your own personal lyrics which are not available on Tarvelin.';
@@ -31,19 +32,12 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
   // Whether the last read failed (nothing is known of the notebook then), and its notice.
   const [readFailed, setReadFailed] = useState(false);
   const [failureNotice, setFailureNotice] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   useFocusEffect(
     useCallback(() => {
       void readEntries().then((rows) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setReadFailed(rows === null);
         setFailureNotice(rows === null);
         if (!rows) return;
@@ -51,7 +45,7 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
         setShown(rows);
         setListKey((k) => k + 1);
       });
-    }, []),
+    }, [isMounted]),
   );
 
   const onChangeSearch = (t: string) => {

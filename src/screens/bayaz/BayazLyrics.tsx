@@ -11,6 +11,7 @@ import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
 import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
+import { useMounted } from '../../ui/useMounted';
 import { PlainReading } from '../reader/PlainReading';
 import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
@@ -29,24 +30,22 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
   const [notice, setNotice] = useState({ message: '', failed: false });
   const reading = useReadingStyle();
   const styles = useStyles();
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const removing = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     // init: the device is read 500 ms after the first show.
     const timer = setTimeout(() => {
       void findEntry(id).then((row) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         if (row) setEntry(row);
         else if (row === null) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, failed: true });
       });
     }, 500);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
     };
-  }, [id]);
+  }, [id, isMounted]);
 
   const onShare = async () => {
     try {
@@ -61,7 +60,7 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
     removing.current = true;
     const ok = await removeEntry(id);
     removing.current = false;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (!ok) {
       setNotice({ message: REMOVE_FAILED_MESSAGE, failed: true });
       return;
@@ -69,7 +68,7 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
     setRemoved(true);
     setNotice({ message: REMOVED_MESSAGE, failed: false });
     setTimeout(() => {
-      if (mounted.current) navigation.goBack();
+      if (isMounted()) navigation.goBack();
     }, 1000);
   };
 

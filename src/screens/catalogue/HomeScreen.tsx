@@ -1,42 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Linking,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  getAds,
-  getRecentLyrics,
-  NETWORK_ERROR,
-  type AdRecord,
-  type LyricsSummary,
-} from '../../api';
-import { AppConfig } from '../../core/AppConfig';
-import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { TabScreenProps } from '../../core/routes';
 import { signOut } from '../../core/session';
 import { useAppState } from '../../core/StateContext';
 import { makeStyles } from '../../core/theme';
-import type { UserRecord } from '../../core/types';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
-import { Animation } from '../../ui/Animation';
-import { ListItem } from '../../ui/ListItem';
-import { LONG_LIST } from '../../ui/lists';
-import { getBg } from '../../ui/lyricsRow';
-import { subscribeReachability } from '../../ui/reachability';
 
-import { bannerFor, isWebLink } from './banners';
-import { closeNv, FancyNavigation, openNv, type MenuEntry } from './FancyNavigation';
+import { closeNv, FancyNavigation, type MenuEntry } from './FancyNavigation';
 import { menuAction, menudata } from './homeMenu';
+import { HomeHeader, HomeStatus, RecentList } from './HomeSections';
+import { homeViews } from './homeView';
+import { useRecentLyrics } from './useRecentLyrics';
 
 type Navigation = TabScreenProps<'Home'>['navigation'];
 
@@ -49,73 +27,12 @@ const W = WINDOW.width;
 const LOGO = 0.25 * W;
 const SHEET_TRAVEL = LOGO + 10;
 
-function Banner({ ad }: { ad: AdRecord }) {
-  const styles = useStyles();
-  const open = () => {
-    if (!isWebLink(ad.url)) {
-      console.log('banner link ignored', ad.url);
-      return;
-    }
-    Linking.openURL(ad.url.trim()).catch((e: unknown) => console.log('banner link', messageOf(e)));
-  };
-  return (
-    <Pressable accessibilityRole="link" testID="banner" onPress={open} style={styles.banner}>
-      <Image source={{ uri: ad.image }} resizeMode="contain" style={styles.bannerImage} />
-    </Pressable>
-  );
-}
-
 /** Recently added lyrics with sponsor banners, the header and the drawer menu. */
 export function Home({ navigation, setLoggedIn }: HomeProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const [data, setData] = useState<LyricsSummary[]>([]);
-  const [internet, setInternet] = useState(true);
-  const [ads, setAds] = useState<AdRecord[]>([]);
-  const [self, setSelf] = useState<Partial<UserRecord>>({});
-  const alive = useRef(true);
+  const { data, internet, ads, self } = useRecentLyrics();
   const [scrollY] = useState(() => new Animated.Value(0));
-
-  const fetchData = useCallback(() => {
-    getRecentLyrics()
-      .then((list) => {
-        if (!alive.current) return;
-        setInternet(true);
-        setData(list);
-      })
-      .catch((e: unknown) => {
-        const message = messageOf(e);
-        console.log('lyrics/recent', message);
-        if (alive.current && message === NETWORK_ERROR) setInternet(false);
-      });
-    getAds()
-      .then((list) => {
-        if (alive.current) setAds(list);
-      })
-      .catch((e: unknown) => console.log('users/ads', messageOf(e)));
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    let unsubscribe: (() => void) | undefined;
-    AppConfig.getUser().then((user) => {
-      if (!alive.current) return;
-      if (user) setSelf(user);
-      unsubscribe = subscribeReachability((connected) => {
-        if (!alive.current) return;
-        if (connected) {
-          setInternet(true);
-          fetchData();
-        } else {
-          setInternet(false);
-        }
-      });
-    });
-    return () => {
-      alive.current = false;
-      unsubscribe?.();
-    };
-  }, [fetchData]);
 
   const navigateMenu = (entry: MenuEntry) => {
     closeNv();
@@ -129,18 +46,8 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
       ]);
   };
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<LyricsSummary>) => {
-    const ad = bannerFor(index, ads);
-    return (
-      <View testID={`home-row-${index}`}>
-        {ad ? <Banner ad={ad} /> : null}
-        <ListItem item={item} parent="Home" bg={getBg(item.type)} navigation={navigation} />
-      </View>
-    );
-  };
-
   const top = insets.top;
-  const sheetTop = LOGO + 65 + top;
+  const views = homeViews(data.length, internet);
   const logoScale = scrollY.interpolate({
     inputRange: [0, 100],
     outputRange: [1, 0.2],
@@ -154,62 +61,23 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { height: 35 + top, paddingTop: top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={openNv}>
-          <Image source={require('../../../assets/images/menu.png')} style={styles.menuIcon} />
-        </Pressable>
-        <Text style={styles.title}>Tarvelin</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Tags"
-          onPress={() => navigation.navigate('Tags')}
-        >
-          <Image source={require('../../../assets/images/tags_icon.png')} style={styles.tagIcon} />
-        </Pressable>
-      </View>
+      <HomeHeader top={top} onTags={() => navigation.navigate('Tags')} styles={styles} />
       <Animated.Image
         source={require('../../../assets/images/logo.png')}
         style={[styles.logo, { transform: [{ scale: logoScale }] }]}
       />
-
-      {data.length === 0 && internet ? (
-        <View style={styles.centre}>
-          <Animation name="loading" style={styles.loading} />
-        </View>
+      <HomeStatus loading={views.loading} offline={views.offline} styles={styles} />
+      {views.list ? (
+        <RecentList
+          data={data}
+          ads={ads}
+          navigation={navigation}
+          sheetTop={LOGO + 65 + top}
+          sheetShift={sheetShift}
+          scrollY={scrollY}
+          styles={styles}
+        />
       ) : null}
-
-      {!internet ? (
-        <View style={styles.centre}>
-          <Animation name="noConnection" style={styles.noConnection} />
-          <Text style={styles.notice}>No Internet Connection</Text>
-        </View>
-      ) : null}
-
-      {data.length > 0 ? (
-        <>
-          <Animated.View
-            style={[styles.sheet, { top: sheetTop, transform: [{ translateY: sheetShift }] }]}
-          >
-            <Text style={styles.heading}>RECENTLY ADDED</Text>
-          </Animated.View>
-          <Animated.FlatList
-            style={[styles.list, { top: sheetTop }]}
-            contentContainerStyle={styles.listContent}
-            data={data}
-            keyExtractor={(item) => String(item.id)}
-            renderItem={renderItem}
-            bounces={false}
-            overScrollMode="never"
-            scrollEventThrottle={16}
-            onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-              useNativeDriver: true,
-            })}
-            {...LONG_LIST}
-            showsVerticalScrollIndicator={false}
-          />
-        </>
-      ) : null}
-
       <FancyNavigation
         data={menudata}
         name={self.name}

@@ -13,6 +13,7 @@ import { fonts } from '../../core/fonts';
 import type { MainScreenProps, ReciterYearParams, SearchParams } from '../../core/routes';
 import { BackHeader } from '../../ui/BackHeader';
 import { titleCase } from '../../ui/titleCase';
+import { useMounted } from '../../ui/useMounted';
 
 import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
@@ -37,15 +38,14 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
   const [loading, setLoading] = useState(true);
   const [connected, setConnected] = useState(true);
   const [refusal, setRefusal] = useState('');
-  const alive = useRef(true);
+  const isMounted = useMounted();
   const first = useRef(params);
 
   useEffect(() => {
-    alive.current = true;
     const fail = (e: unknown) => {
       const message = messageOf(e);
       console.log('list', message);
-      if (!alive.current) return;
+      if (!isMounted()) return;
       if (message === NETWORK_ERROR) setConnected(false);
       else {
         setRefusal(message);
@@ -59,7 +59,7 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
       if (s) {
         searchLyrics(s.q)
           .then((found) => {
-            if (!alive.current) return;
+            if (!isMounted()) return;
             setTitle(`${found.length} Lyrics Found`);
             setList(found);
             setLoading(false);
@@ -69,7 +69,7 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
         const r = p as ReciterYearParams;
         getReciterLyrics(r.rid, r.type, r.year)
           .then((found) => {
-            if (!alive.current) return;
+            if (!isMounted()) return;
             setList(found);
             setLoading(false);
           })
@@ -77,10 +77,7 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
       }
     };
     fetchData();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   const open = (item: LyricsTitle) =>
     navigation.navigate('Lyrics', { id: item.id, title: item.title });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { colors, makeStyles, usePalette } from '../../core/theme';
 import { BackHeader } from '../../ui/BackHeader';
 import { byType } from '../../ui/listFilter';
 import { LONG_LIST } from '../../ui/lists';
+import { useMounted } from '../../ui/useMounted';
 
 import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
@@ -30,25 +31,21 @@ export function TagsListScreen({ navigation, route }: MainScreenProps<'TagsList'
   const [selected, setSelected] = useState('');
   const [loading, setLoading] = useState(true);
   const [connected, setConnected] = useState(true);
-  const alive = useRef(true);
+  const isMounted = useMounted();
 
   useEffect(() => {
-    alive.current = true;
     getTagLyrics(id)
       .then((list) => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         setFull(list);
         setLoading(false);
       })
       .catch((e: unknown) => {
         const message = messageOf(e);
         console.log('tags/lyrics', message);
-        if (alive.current && message === NETWORK_ERROR) setConnected(false);
+        if (isMounted() && message === NETWORK_ERROR) setConnected(false);
       });
-    return () => {
-      alive.current = false;
-    };
-  }, [id]);
+  }, [id, isMounted]);
 
   const onFilterClick = (value: string) =>
     setSelected((current) => (current === value ? '' : value));

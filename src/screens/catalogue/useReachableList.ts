@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { NETWORK_ERROR } from '../../api';
 import { messageOf } from '../../core/errors';
 import { filterList } from '../../ui/listFilter';
 import { subscribeReachability } from '../../ui/reachability';
+import { useMounted } from '../../ui/useMounted';
 
 /**
  * A name-filterable list loaded on every "connected" report. Replies that come
@@ -19,12 +20,12 @@ export function useReachableList<T extends { name: string }>(
   const [connected, setConnected] = useState(true);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState('');
-  const alive = useRef(true);
+  const isMounted = useMounted();
 
   const fetchData = useCallback(() => {
     load()
       .then((list) => {
-        if (!alive.current) return;
+        if (!isMounted()) return;
         setFull(list);
         setShown(list);
         setLoading(false);
@@ -32,22 +33,20 @@ export function useReachableList<T extends { name: string }>(
       .catch((e: unknown) => {
         const message = messageOf(e);
         console.log(logTag, message);
-        if (alive.current && message === NETWORK_ERROR) setConnected(false);
+        if (isMounted() && message === NETWORK_ERROR) setConnected(false);
       });
-  }, [load, logTag]);
+  }, [load, logTag, isMounted]);
 
   useEffect(() => {
-    alive.current = true;
     const unsubscribe = subscribeReachability((isConnected) => {
-      if (!alive.current) return;
+      if (!isMounted()) return;
       setConnected(isConnected);
       if (isConnected) fetchData();
     });
     return () => {
-      alive.current = false;
       unsubscribe();
     };
-  }, [fetchData]);
+  }, [fetchData, isMounted]);
 
   const onChangeSearch = (t: string) => {
     setFilter(t);

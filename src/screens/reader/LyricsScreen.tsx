@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getLyrics, NETWORK_ERROR, saveLyricsOnServer, type LyricsRecord } from '../../api';
@@ -15,6 +15,7 @@ import { storeLyrics } from '../../device/savedLyrics';
 import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
+import { useMounted } from '../../ui/useMounted';
 
 import { ReaderNotice, ReaderSheet } from './ReaderSheet';
 import { ToolbarButton, useReadingStyle } from './ReadingView';
@@ -41,34 +42,30 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const styles = useStyles();
   const reading = useReadingStyle();
   const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
-  const alive = useRef(true);
+  const isMounted = useMounted();
 
   useLeaveHandler(navigation, hideVideo);
 
   useEffect(() => {
-    alive.current = true;
     const fetchData = async () => {
       try {
         const stored = await AppConfig.getUser();
-        if (alive.current) setUser(stored ?? null);
+        if (isMounted()) setUser(stored ?? null);
         const reply = await getLyrics(id);
-        if (alive.current) setRecord(reply);
+        if (isMounted()) setRecord(reply);
       } catch (e) {
         const message = messageOf(e);
         console.log(`lyrics/${id}`, message);
-        if (message === NETWORK_ERROR && alive.current) setReachable(false);
+        if (message === NETWORK_ERROR && isMounted()) setReachable(false);
       }
     };
     void fetchData();
-    return () => {
-      alive.current = false;
-    };
-  }, [id]);
+  }, [id, isMounted]);
 
   const save = async () => {
     if (!record) return;
     const outcome = await storeLyrics(record);
-    if (!alive.current) return;
+    if (!isMounted()) return;
     if (outcome === 'exists') {
       setSaved(true);
       setNotice({ message: EXISTS_MESSAGE, color: BLACK });
@@ -78,7 +75,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
       );
       setNotice({ message: SAVED_MESSAGE, color: GREEN });
       setTimeout(() => {
-        if (alive.current) setSaved(true);
+        if (isMounted()) setSaved(true);
       }, 4000);
     } else {
       setNotice({ message: SAVE_FAILED_MESSAGE, color: RED });

@@ -12,6 +12,7 @@ import { WINDOW } from '../../core/window';
 import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 import { Loader } from '../../ui/Loader';
 import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
+import { useMounted } from '../../ui/useMounted';
 
 const W = WINDOW.width;
 
@@ -35,36 +36,29 @@ export function SyncLyrics() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState({ message: '', color: 'green' });
-  const alive = useRef(true);
+  const isMounted = useMounted();
   const busyRef = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   /** Counting; the caller has set the loading flag. */
   const fetchData = useCallback(async () => {
     const user = await AppConfig.getUser();
     const id = user?.id ?? 0;
-    if (!alive.current) return;
+    if (!isMounted()) return;
     setUserId(id);
     void allStoredLyrics().then((rows) => {
-      if (!alive.current) return;
+      if (!isMounted()) return;
       setDeviceCount(rows ? rows.length : null);
       if (!rows) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
     });
     try {
       const counter = await getSavedCount(id);
-      if (!alive.current) return;
+      if (!isMounted()) return;
       setServerCount(Number(counter.cnt));
     } catch (e) {
       console.log('lyrics/count', messageOf(e));
     }
-    if (alive.current) setLoading(false);
-  }, []);
+    if (isMounted()) setLoading(false);
+  }, [isMounted]);
 
   useEffect(() => {
     // Started from the effect, finished by its replies.
@@ -78,13 +72,13 @@ export function SyncLyrics() {
     try {
       const rows = await allStoredLyrics();
       if (rows === null) {
-        if (alive.current) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+        if (isMounted()) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
         return;
       }
       const ids = rows.map((r) => r.id).join(',');
       const records = await syncLyrics(userId, ids);
       const failed = await storeSynced(records);
-      if (!alive.current) return;
+      if (!isMounted()) return;
       setNotice(
         failed === 0
           ? { message: SYNCED_MESSAGE, color: 'green' }
@@ -96,7 +90,7 @@ export function SyncLyrics() {
       console.log('lyrics/sync', messageOf(e));
     } finally {
       busyRef.current = false;
-      if (alive.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

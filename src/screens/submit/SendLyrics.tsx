@@ -12,6 +12,7 @@ import type { LyricsType } from '../../core/types';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
 import type { SelectOption } from '../../ui/Select';
+import { useMounted } from '../../ui/useMounted';
 
 import { SendFields } from './SendFields';
 import {
@@ -35,43 +36,41 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
   const [showName, setShowName] = useState(false);
   const [reciters, setReciters] = useState<SelectOption<number>[]>([]);
   const [years, setYears] = useState<SelectOption<string>[]>([]);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const sending = useRef(false);
   const reciterRequest = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
     getYears()
       .then((list) => {
-        if (mounted.current) setYears(yearOptions(list));
+        if (isMounted()) setYears(yearOptions(list));
       })
       .catch((e: unknown) => console.log('year list', messageOf(e)));
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   const showNotice = (msg: string, msgType: SendForm['msgType']) =>
     setForm((f) => ({ ...f, msg, msgType }));
 
-  const loadReciters = useCallback((type: LyricsType | '') => {
-    const request = ++reciterRequest.current;
-    setBusy(true);
-    // The placeholder asks with an empty type segment; the server answers with no reciters.
-    getReciters(type, { cacheBuster: false })
-      .then((list) => {
-        if (mounted.current && request === reciterRequest.current)
-          setReciters(reciterOptions(list));
-      })
-      .catch((e: unknown) => {
-        console.log('reciter list', messageOf(e));
-        if (mounted.current && request === reciterRequest.current)
-          setForm((f) => ({ ...f, msg: messageOf(e), msgType: 'error' }));
-      })
-      .finally(() => {
-        if (mounted.current && request === reciterRequest.current) setBusy(false);
-      });
-  }, []);
+  const loadReciters = useCallback(
+    (type: LyricsType | '') => {
+      const request = ++reciterRequest.current;
+      setBusy(true);
+      // The placeholder asks with an empty type segment; the server answers with no reciters.
+      getReciters(type, { cacheBuster: false })
+        .then((list) => {
+          if (isMounted() && request === reciterRequest.current) setReciters(reciterOptions(list));
+        })
+        .catch((e: unknown) => {
+          console.log('reciter list', messageOf(e));
+          if (isMounted() && request === reciterRequest.current)
+            setForm((f) => ({ ...f, msg: messageOf(e), msgType: 'error' }));
+        })
+        .finally(() => {
+          if (isMounted() && request === reciterRequest.current) setBusy(false);
+        });
+    },
+    [isMounted],
+  );
 
   const handleField = <K extends SendField>(name: K, value: SendForm[K]) => {
     setForm((f) => setField(f, name, value));
@@ -95,20 +94,20 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
     setBusy(true);
     try {
       const reply = await submitLyrics(toSubmission(checked));
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (!reply.ok) showNotice(reply.error, 'error');
       else {
         setForm(afterSuccess);
         setShowName(false);
         setTimeout(() => {
-          if (mounted.current) navigation.goBack();
+          if (isMounted()) navigation.goBack();
         }, 3000);
       }
     } catch (e) {
-      if (mounted.current) showNotice(messageOf(e), 'error');
+      if (isMounted()) showNotice(messageOf(e), 'error');
     } finally {
       sending.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

@@ -1,0 +1,106 @@
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors } from '../../core/theme';
+import { FormField } from '../../ui/FormField';
+
+import type { LoginForm } from './loginForm';
+
+export interface LoginFieldsProps {
+  form: LoginForm;
+  onChange: (name: 'email' | 'password') => (text: string) => void;
+}
+
+/** The address and password fields. */
+export function LoginFields({ form, onChange }: LoginFieldsProps) {
+  return (
+    <>
+      <FormField
+        label="Email Address"
+        value={form.email}
+        onChangeText={onChange('email')}
+        error={form.emailErr}
+        rightIcon="mail-outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="login-email"
+      />
+      <FormField
+        label="Password"
+        value={form.password}
+        onChangeText={onChange('password')}
+        error={form.passwordErr}
+        rightIcon="key-outline"
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="login-password"
+      />
+    </>
+  );
+}
+
+export interface LoginButtonsProps {
+  loading: boolean;
+  onGuest: () => void;
+  onSignIn: () => void;
+  styles: {
+    buttons: StyleProp<ViewStyle>;
+    guest: StyleProp<ViewStyle>;
+    signIn: StyleProp<ViewStyle>;
+    signInLabel: StyleProp<TextStyle>;
+  };
+}
+
+/** Guest Login beside SIGN IN, which spins while a sign-in is under way. */
+export function LoginButtons({ loading, onGuest, onSignIn, styles }: LoginButtonsProps) {
+  return (
+    <View style={styles.buttons}>
+      <Button mode="outlined" uppercase textColor="#555" style={styles.guest} onPress={onGuest}>
+        Guest Login
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={colors.darkRed}
+        textColor="#fff"
+        labelStyle={styles.signInLabel}
+        style={styles.signIn}
+        loading={loading}
+        disabled={loading}
+        onPress={onSignIn}
+        testID="sign-in"
+      >
+        SIGN IN
+      </Button>
+    </View>
+  );
+}
+
+export interface LoginLinksProps {
+  onForgot: () => void;
+  onSignUp: () => void;
+  styles: {
+    forgot: StyleProp<TextStyle>;
+    member: StyleProp<TextStyle>;
+    memberText: StyleProp<TextStyle>;
+    signUp: StyleProp<TextStyle>;
+  };
+}
+
+/** The password reset link and the way to sign up. */
+export function LoginLinks({ onForgot, onSignUp, styles }: LoginLinksProps) {
+  return (
+    <>
+      <Text style={styles.forgot} onPress={onForgot} accessibilityRole="link">
+        Forgot Password?
+      </Text>
+      <Text style={styles.member}>
+        <Text style={styles.memberText}>Not a member? </Text>
+        <Text style={styles.signUp} onPress={onSignUp} accessibilityRole="link">
+          SIGN UP
+        </Text>
+      </Text>
+    </>
+  );
+}
