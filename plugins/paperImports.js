@@ -1,4 +1,4 @@
-// The toolkit's own import map for its Babel plugin, plus the theme the app starts from,
+// The toolkit's own import map for its Babel plugin, plus the day and night themes the app starts from,
 // which that map leaves on the package index (and so pulls in every component).
 const paper = require('react-native-paper/lib/mappings.json');
 
@@ -7,5 +7,6 @@ module.exports = {
   mappings: {
     ...paper.mappings,
     MD2LightTheme: { path: 'lib/module/styles/themes/v2/LightTheme', name: 'MD2LightTheme' },
+    MD2DarkTheme: { path: 'lib/module/styles/themes/v2/DarkTheme', name: 'MD2DarkTheme' },
   },
 };

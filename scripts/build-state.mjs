@@ -16,6 +16,7 @@ const webSources = [
   'metro.config.js',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'plugins/paperImports.js',
   'packages/shared/src',
 ];
 const serverSources = [
