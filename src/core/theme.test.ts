@@ -7,6 +7,8 @@ describe('contrastRatio', () => {
     ['#fff', '#fff', 1],
     ['#767676', '#ffffff', 4.54],
     ['#777777', '#ffffff', 4.48],
+    ['red', '#fff', 4.0],
+    ['green', '#fff', 5.14],
   ])('%s on %s is %f', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
@@ -58,7 +60,7 @@ it('keeps the day look as it was', () => {
     buttonText: '#fff',
     danger: '#de1738',
     statusBar: '#461111',
-    notice: { error: '#ff0000', success: '#008000' },
+    notice: { error: 'red', success: 'green' },
     drawer: '#be0000',
     tabBar: '#f8efca',
     tabBarBorder: '#999',

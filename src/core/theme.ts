@@ -69,6 +69,9 @@ export interface Palette {
   tabTile: string;
   tabTileText: string;
   tabText: string;
+  /** Placeholders of the pickers: the picker's own entry and the country picker's text. */
+  pickerHint: string;
+  selectHint: string;
 }
 
 export const dayPalette: Palette = {
@@ -102,7 +105,7 @@ export const dayPalette: Palette = {
   buttonText: '#fff',
   danger: '#de1738',
   statusBar: '#461111',
-  notice: { error: '#ff0000', success: '#008000' },
+  notice: { error: 'red', success: 'green' },
   noticeText: '#fff',
   drawer: '#be0000',
   tabBar: colors.cream,
@@ -110,6 +113,8 @@ export const dayPalette: Palette = {
   tabTile: '#333',
   tabTileText: '#fff',
   tabText: '#666',
+  pickerHint: '#9EA0A4',
+  selectHint: '#00000090',
 };
 
 export const nightPalette: Palette = {
@@ -151,6 +156,8 @@ export const nightPalette: Palette = {
   tabTile: '#4a3a30',
   tabTileText: '#f6e9cf',
   tabText: '#bfae90',
+  pickerHint: '#a89a80',
+  selectHint: '#a89a80',
 };
 
 /** Every text colour of a palette with the backgrounds it is drawn on. */
@@ -172,6 +179,8 @@ export function textPairs(p: Palette): [name: string, text: string, background: 
     ['other tabs', p.tabInactive, p.sheet],
     ['found run', p.hitText, p.hit],
     ['current found run', p.currentHitText, p.currentHit],
+    ['muted text on cards', p.muted, p.card],
+    ['accent text on cards', p.accent, p.card],
     ['form field accents', p.field, p.sheet],
     ['error text', p.error, p.sheet],
     ['button label', p.buttonText, p.button],
