@@ -111,6 +111,7 @@ export function HomeTabs() {
         tabBarInactiveTintColor: palette.tabText,
         tabBarLabelStyle: styles.tabLabel,
         tabBarLabel: route.name.toUpperCase(),
+        tabBarButtonTestID: `tab-${route.name}`,
         tabBarIcon: ({ focused }) => <TabIcon route={route.name} focused={focused} />,
       })}
     >
