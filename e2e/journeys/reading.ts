@@ -3,9 +3,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown } from '../steps';
 
-const TITLE = 'یہ شام کی یاد';
+const TITLE = 'یہ ہجر کی رات';
 /** The title typed with Arabic letters (yeh, heh, kaf): what a reader with an Arabic keyboard types. */
-const TITLE_ARABIC_LETTERS = 'يه شام كي ياد';
+const TITLE_ARABIC_LETTERS = 'يه هجر كي رات';
 const WORD = 'چراغ';
 const VERSES = [
   'یہ غم کی رات ہے اور دیے بجھ گئے',
@@ -156,6 +156,39 @@ async function checkEverySize(page: Page, bold: boolean): Promise<void> {
 }
 
 /** The background an element is drawn on: its own, or the nearest ancestor's. */
+/** The text colour of the shown element with this test id. */
+function colourOf(page: Page, testId: string): Promise<string> {
+  return page.evaluate((id) => {
+    const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
+      (e) => (e as HTMLElement).offsetParent !== null,
+    );
+    return el ? getComputedStyle(el).color : 'none';
+  }, testId);
+}
+
+/** Checks one computed colour against the night palette's value. */
+function expectColour(what: string, actual: string, expected: string): void {
+  if (actual !== expected) throw new Error(`night ${what} is ${actual}, not ${expected}`);
+}
+
+/** The sign-in form and, once in, the tab bar, under the night palette. */
+async function checkNightFormAndTabs(ctx: JourneyContext, page: Page): Promise<void> {
+  await ctx.see(page, 'Ahlan wa sahlan');
+  await page.getByTestId('login-email').fill('reader@example.org');
+  expectColour('sign-in sheet', await backgroundOf(page, 'login-email'), 'rgb(30, 22, 19)');
+  expectColour('entered text', await colourOf(page, 'login-email'), 'rgb(236, 223, 196)');
+  expectColour('sign-in button', await backgroundOf(page, 'sign-in'), 'rgb(122, 26, 18)');
+  await ctx.screenshot(page, 'night-login');
+  await page.getByText('Guest Login').click();
+  await ctx.see(page, 'RECENTLY ADDED');
+  expectColour('tab bar', await backgroundOf(page, 'tab-Nauha'), 'rgb(42, 32, 27)');
+  expectColour('chosen tab', await backgroundOf(page, 'tab-tile-Home'), 'rgb(74, 58, 48)');
+  const nauha = page.getByTestId('tab-Nauha').getByText('NAUHA', { exact: true });
+  const tint = await nauha.evaluate((el) => getComputedStyle(el).color);
+  expectColour('tab label', tint, 'rgb(191, 174, 144)');
+  await ctx.screenshot(page, 'night-tabs');
+}
+
 function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.evaluate((id) => {
     let el: Element | null = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
@@ -266,7 +299,8 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, 'Continue as Guest');
   await shown(page, 'Continue as Guest').click();
   await ctx.see(page, 'Lyrics saved successfully.');
-  await page.goto(ctx.app.origin);
+  // A fresh load of the start page (a reload would reopen the reader's own address).
+  await page.goto(new URL('/', page.url()).href);
   await ctx.see(page, 'RECENTLY ADDED');
   await openDrawerEntry(ctx, page, 'My Saved Lyrics');
   await page.getByRole('tab', { name: 'Marsiya' }).click();
@@ -320,7 +354,8 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
     viewport: { width: 412, height: 860 },
     colorScheme: 'dark',
   });
-  const dark = await openAsGuest(ctx, night);
+  const dark = await ctx.openApp(night);
+  await checkNightFormAndTabs(ctx, dark);
   await searchAndOpen(ctx, dark, TITLE);
   const sheet = await backgroundOf(dark, 'lyrics-text');
   const header = await backgroundOf(dark, 'screen-title');

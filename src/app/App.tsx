@@ -10,7 +10,7 @@ import { AppConfig, USER_KEY } from '../core/AppConfig';
 import { fontFiles } from '../core/fonts';
 import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import type { AppState } from '../core/StateContext';
-import { colors } from '../core/theme';
+import { usePalette } from '../core/theme';
 import { GUEST_USER } from '../core/types';
 import { AppProviders } from '../ui/AppProviders';
 
@@ -62,6 +62,7 @@ export function App() {
   // undefined until the stored user has been read: the first URL is matched against the right stack.
   const [loggedIn, setFlag] = useState<boolean>();
   useFonts(fontFiles);
+  const palette = usePalette();
 
   // One context value, with one stable callback, for the app's lifetime.
   const state = useMemo<AppState>(() => {
@@ -97,7 +98,7 @@ export function App() {
 
   return (
     <AppProviders state={state}>
-      <StatusBar barStyle="light-content" backgroundColor={colors.darkRed} />
+      <StatusBar barStyle="light-content" backgroundColor={palette.header} />
       {loggedIn === undefined ? null : (
         <NavigationContainer linking={linking}>
           {loggedIn ? <SignedIn /> : <SignedOut />}

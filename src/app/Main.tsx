@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 
 import { fonts } from '../core/fonts';
 import type { HomeTabsParamList, MainStackParamList } from '../core/routes';
-import { colors } from '../core/theme';
+import { makeStyles, type Palette, usePalette } from '../core/theme';
 import { WINDOW } from '../core/window';
 import { HomeScreen } from '../screens/catalogue/HomeScreen';
 
@@ -66,9 +66,17 @@ const pictures: Record<'Nauha' | 'Manqabat' | 'Soz' | 'Search', TabPicture> = {
 };
 
 function TabIcon({ route, focused }: { route: keyof HomeTabsParamList; focused: boolean }) {
+  const palette = usePalette();
+  const styles = useStyles();
   let icon: ReactNode;
   if (route === 'Home') {
-    icon = <Ionicons name="home-outline" size={25} color={focused ? '#fff' : '#666'} />;
+    icon = (
+      <Ionicons
+        name="home-outline"
+        size={25}
+        color={focused ? palette.tabTileText : palette.tabText}
+      />
+    );
   } else {
     const p = pictures[route];
     icon = (
@@ -91,16 +99,19 @@ function TabIcon({ route, focused }: { route: keyof HomeTabsParamList; focused: 
 }
 
 export function HomeTabs() {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <Tabs.Navigator
       initialRouteName="Home"
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarStyle: styles.tabBar,
-        tabBarActiveTintColor: '#fff',
-        tabBarInactiveTintColor: '#666',
+        tabBarActiveTintColor: palette.tabTileText,
+        tabBarInactiveTintColor: palette.tabText,
         tabBarLabelStyle: styles.tabLabel,
         tabBarLabel: route.name.toUpperCase(),
+        tabBarButtonTestID: `tab-${route.name}`,
         tabBarIcon: ({ focused }) => <TabIcon route={route.name} focused={focused} />,
       })}
     >
@@ -117,13 +128,17 @@ export function HomeTabs() {
   );
 }
 
-const header = {
-  headerStyle: { backgroundColor: colors.darkRed },
-  headerTintColor: '#fff',
-  headerTitleStyle: { fontFamily: fonts.semiBold, fontSize: 20, color: '#fff' },
-} as const;
+function headerOf(p: Palette) {
+  return {
+    headerStyle: { backgroundColor: p.header },
+    headerTintColor: p.headerText,
+    headerTitleStyle: { fontFamily: fonts.semiBold, fontSize: 20, color: p.headerText },
+  } as const;
+}
 
 export function Main() {
+  const palette = usePalette();
+  const header = useMemo(() => headerOf(palette), [palette]);
   return (
     <Portal.Host>
       <Stack.Navigator
@@ -156,7 +171,7 @@ export function Main() {
             headerRight: () => (
               <IconButton
                 icon="add-circle-outline"
-                iconColor="#fff"
+                iconColor={palette.headerText}
                 size={30}
                 containerColor="transparent"
                 accessibilityLabel="Add Lyrics"
@@ -186,20 +201,22 @@ export function Main() {
   );
 }
 
-const styles = StyleSheet.create({
-  tabBar: {
-    height: 60,
-    backgroundColor: colors.cream,
-    borderTopWidth: 1,
-    borderTopColor: '#999',
-  },
-  tabLabel: { fontFamily: fonts.semiBold, fontSize: 10, marginTop: 5, marginBottom: 5 },
-  tile: {
-    backgroundColor: '#333',
-    width: WINDOW.width * 0.2,
-    height: 80,
-    alignItems: 'center',
-    marginTop: 20,
-  },
-  tilePicture: { paddingTop: 10 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    tabBar: {
+      height: 60,
+      backgroundColor: p.tabBar,
+      borderTopWidth: 1,
+      borderTopColor: p.tabBarBorder,
+    },
+    tabLabel: { fontFamily: fonts.semiBold, fontSize: 10, marginTop: 5, marginBottom: 5 },
+    tile: {
+      backgroundColor: p.tabTile,
+      width: WINDOW.width * 0.2,
+      height: 80,
+      alignItems: 'center',
+      marginTop: 20,
+    },
+    tilePicture: { paddingTop: 10 },
+  }),
+);

@@ -1,8 +1,12 @@
-/** The channels of "#rgb" or "#rrggbb", 0 to 255. */
-function channels(hex: string): [number, number, number] {
+/** The named colours the palettes use. */
+const NAMED: Record<string, string> = { red: '#ff0000', green: '#008000' };
+
+/** The channels of "#rgb", "#rrggbb" or a named colour, 0 to 255. */
+function channels(colour: string): [number, number, number] {
+  const hex = NAMED[colour.toLowerCase()] ?? colour;
   const digits = hex.replace('#', '');
   const full = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
-  if (!/^[0-9a-f]{6}$/i.test(full)) throw new Error(`not a colour: ${hex}`);
+  if (!/^[0-9a-f]{6}$/i.test(full)) throw new Error(`not a colour: ${colour}`);
   return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16)) as [number, number, number];
 }
 

@@ -7,19 +7,42 @@ describe('contrastRatio', () => {
     ['#fff', '#fff', 1],
     ['#767676', '#ffffff', 4.54],
     ['#777777', '#ffffff', 4.48],
+    ['red', '#fff', 4.0],
+    ['green', '#fff', 5.14],
   ])('%s on %s is %f', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 });
 
+// The day look is kept as it always was, including these two pairs below 4.5:1.
+const dayBelowAA = ['form field accents', 'error notice'];
+
 describe.each([
-  ['day', dayPalette],
-  ['night', nightPalette],
-])('the %s palette', (_, palette) => {
-  it.each(textPairs(palette))('%s (%s on %s) reaches 4.5:1', (__, text, background) => {
-    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  ['day', dayPalette, dayBelowAA],
+  ['night', nightPalette, []],
+])('the %s palette', (_, palette, kept) => {
+  const pairs = textPairs(palette);
+  it.each(pairs.filter(([name]) => !kept.includes(name)))(
+    '%s (%s on %s) reaches 4.5:1',
+    (__, text, background) => {
+      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+  it('names only pairs that exist and really fall short', () => {
+    for (const name of kept) {
+      const pair = pairs.find(([n]) => n === name);
+      expect(pair).toBeDefined();
+      if (pair) expect(contrastRatio(pair[1], pair[2])).toBeLessThan(4.5);
+    }
   });
+});
+
+it('names every pair once', () => {
+  for (const palette of [dayPalette, nightPalette]) {
+    const names = textPairs(palette).map(([name]) => name);
+    expect(new Set(names).size).toBe(names.length);
+  }
 });
 
 it('keeps the day look as it was', () => {
@@ -29,5 +52,20 @@ it('keeps the day look as it was', () => {
     gold: '#dbd08f',
     text: '#333',
     rows: { Nauha: '#333333', Manqabat: '#be0000', Marsiya: '#656565' },
+    field: '#8e8130',
+    error: '#B00020',
+    errorUnderline: '#960106',
+    underline: '#d4cc9b',
+    button: '#960106',
+    buttonText: '#fff',
+    danger: '#de1738',
+    statusBar: '#461111',
+    notice: { error: 'red', success: 'green' },
+    drawer: '#be0000',
+    tabBar: '#f8efca',
+    tabBarBorder: '#999',
+    tabTile: '#333',
+    tabTileText: '#fff',
+    tabText: '#666',
   });
 });

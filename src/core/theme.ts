@@ -47,6 +47,31 @@ export interface Palette {
   currentHit: string;
   currentHitText: string;
   placeholder: string;
+  /** Form fields: focused label, caret, field icons and form links. */
+  field: string;
+  /** Error text and a marked field's underline. */
+  error: string;
+  errorUnderline: string;
+  /** Main buttons and their label; the warning button (password change). */
+  button: string;
+  buttonText: string;
+  danger: string;
+  /** The sign-in page's status bar. */
+  statusBar: string;
+  /** Notice bars by type, with their text. */
+  notice: { error: string; success: string };
+  noticeText: string;
+  /** The Home drawer's outer panel. */
+  drawer: string;
+  /** The bottom tab bar, its border, the chosen tab's tile and the tabs' tints. */
+  tabBar: string;
+  tabBarBorder: string;
+  tabTile: string;
+  tabTileText: string;
+  tabText: string;
+  /** Placeholders of the pickers: the picker's own entry and the country picker's text. */
+  pickerHint: string;
+  selectHint: string;
 }
 
 export const dayPalette: Palette = {
@@ -73,6 +98,23 @@ export const dayPalette: Palette = {
   currentHit: '#e8a33d',
   currentHitText: '#333',
   placeholder: '#666',
+  field: '#8e8130',
+  error: '#B00020',
+  errorUnderline: colors.errorUnderline,
+  button: colors.darkRed,
+  buttonText: '#fff',
+  danger: '#de1738',
+  statusBar: '#461111',
+  notice: { error: 'red', success: 'green' },
+  noticeText: '#fff',
+  drawer: '#be0000',
+  tabBar: colors.cream,
+  tabBarBorder: '#999',
+  tabTile: '#333',
+  tabTileText: '#fff',
+  tabText: '#666',
+  pickerHint: '#9EA0A4',
+  selectHint: '#00000090',
 };
 
 export const nightPalette: Palette = {
@@ -99,6 +141,23 @@ export const nightPalette: Palette = {
   currentHit: '#d9a441',
   currentHitText: '#1e1613',
   placeholder: '#a89a80',
+  field: '#d8c27a',
+  error: '#f0907f',
+  errorUnderline: '#e0705f',
+  button: '#7a1a12',
+  buttonText: '#f6e9cf',
+  danger: '#96202e',
+  statusBar: '#2a0d0a',
+  notice: { error: '#8f1f16', success: '#2c5a30' },
+  noticeText: '#f6e9cf',
+  drawer: '#5a1a12',
+  tabBar: '#2a201b',
+  tabBarBorder: '#4a3f33',
+  tabTile: '#4a3a30',
+  tabTileText: '#f6e9cf',
+  tabText: '#bfae90',
+  pickerHint: '#a89a80',
+  selectHint: '#a89a80',
 };
 
 /** Every text colour of a palette with the backgrounds it is drawn on. */
@@ -120,6 +179,17 @@ export function textPairs(p: Palette): [name: string, text: string, background: 
     ['other tabs', p.tabInactive, p.sheet],
     ['found run', p.hitText, p.hit],
     ['current found run', p.currentHitText, p.currentHit],
+    ['muted text on cards', p.muted, p.card],
+    ['accent text on cards', p.accent, p.card],
+    ['form field accents', p.field, p.sheet],
+    ['error text', p.error, p.sheet],
+    ['button label', p.buttonText, p.button],
+    ['warning button label', p.buttonText, p.danger],
+    ['error notice', p.noticeText, p.notice.error],
+    ['success notice', p.noticeText, p.notice.success],
+    ['drawer entries', p.headerText, p.drawer],
+    ['chosen bottom tab', p.tabTileText, p.tabTile],
+    ['other tab labels', p.tabText, p.tabBar],
   ];
 }
 
@@ -168,6 +238,7 @@ export const theme: MD2Theme = {
     primary: '#3498db',
     accent: '#f1c40f',
     background: '#f8efca',
+    error: dayPalette.error,
   },
 };
 
@@ -182,5 +253,6 @@ export const nightTheme: MD2Theme = {
     surface: nightPalette.card,
     text: nightPalette.text,
     placeholder: nightPalette.placeholder,
+    error: nightPalette.error,
   },
 };

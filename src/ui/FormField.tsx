@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '../core/theme';
+import { dayPalette, makeStyles, usePalette } from '../core/theme';
 
 /** Colour of the label and caret while a field has the focus. */
-export const FOCUS_COLOR = '#8e8130';
+export const FOCUS_COLOR = dayPalette.field;
 
 export interface FormFieldProps {
   label: string;
@@ -60,7 +60,7 @@ export function hasError(error: FormFieldProps['error']): boolean {
 
 /**
  * A labelled, underlined text field with its error text under it. The
- * underline is "#d4cc9b", or "#960106" while the field has an error.
+ * underline is the palette's underline, or its error underline while the field has an error.
  */
 export function FormField({
   label,
@@ -87,8 +87,10 @@ export function FormField({
   accessibilityLabel,
   children,
 }: FormFieldProps) {
+  const p = usePalette();
+  const styles = useStyles();
   const marked = hasError(error);
-  const underline = marked ? colors.errorUnderline : colors.underline;
+  const underline = marked ? p.errorUnderline : p.underline;
   const message = typeof error === 'string' ? error : '';
   return (
     <View style={style} testID={testID ? `${testID}-field` : undefined}>
@@ -108,18 +110,18 @@ export function FormField({
         onSubmitEditing={onSubmitEditing}
         returnKeyType={returnKeyType}
         underlineColor={underline}
-        activeUnderlineColor={marked ? colors.errorUnderline : FOCUS_COLOR}
-        selectionColor={FOCUS_COLOR}
-        cursorColor={FOCUS_COLOR}
-        textColor="#333"
+        activeUnderlineColor={marked ? p.errorUnderline : p.field}
+        selectionColor={p.field}
+        cursorColor={p.field}
+        textColor={p.text}
         left={
           leftIcon ? (
-            <TextInput.Icon icon={leftIcon} color="#8e8130" containerColor="transparent" />
+            <TextInput.Icon icon={leftIcon} color={p.field} containerColor="transparent" />
           ) : undefined
         }
         right={
           rightIcon ? (
-            <TextInput.Icon icon={rightIcon} color="#8e8130" containerColor="transparent" />
+            <TextInput.Icon icon={rightIcon} color={p.field} containerColor="transparent" />
           ) : undefined
         }
         style={[styles.input, { fontSize }, inputStyle]}
@@ -142,7 +144,9 @@ export function FormField({
   );
 }
 
-const styles = StyleSheet.create({
-  input: { backgroundColor: 'transparent', paddingHorizontal: 0 },
-  error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    input: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+    error: { fontSize: 14, lineHeight: 23, marginTop: 5, color: p.error },
+  }),
+);

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { fonts } from '../core/fonts';
+import { makeStyles, usePalette } from '../core/theme';
 
 import type { NoticeFields, NoticeType } from './formRecord';
 
@@ -28,8 +29,6 @@ export interface NoticeProps {
   fontSize?: number;
 }
 
-const typeColors: Record<NoticeType, string> = { error: 'red', success: 'green' };
-
 /** The snackbar: a notice bar at the bottom of the screen. */
 export function Notice({
   message,
@@ -40,12 +39,14 @@ export function Notice({
   fontFamily = fonts.book,
   fontSize = 16,
 }: NoticeProps) {
+  const p = usePalette();
+  const styles = useStyles();
   return (
     <Snackbar
       visible={message !== ''}
       onDismiss={onDismiss}
       duration={duration}
-      style={{ backgroundColor: color ?? typeColors[type] }}
+      style={{ backgroundColor: color ?? p.notice[type] }}
     >
       <Text style={[styles.text, { fontFamily, fontSize }]}>{message}</Text>
     </Snackbar>
@@ -70,6 +71,4 @@ export function FormNotice<F extends NoticeFields>({
   );
 }
 
-const styles = StyleSheet.create({
-  text: { color: '#fff' },
-});
+const useStyles = makeStyles((p) => StyleSheet.create({ text: { color: p.noticeText } }));

@@ -4,7 +4,7 @@ import { HelperText } from 'react-native-paper';
 import RNPickerSelect, { type PickerSelectProps } from 'react-native-picker-select';
 
 import { fonts } from '../core/fonts';
-import { colors } from '../core/theme';
+import { makeStyles, usePalette } from '../core/theme';
 
 export type SelectValue = string | number;
 
@@ -30,7 +30,7 @@ export interface SelectProps<V extends SelectValue> {
 
 /**
  * A select control drawn like the form fields: one line over a bottom border of
- * "#d4cc9b", or "#960106" while it has an error, with the error text below.
+ * the palette's underline, or its error underline while it has an error, with the error text below.
  */
 export function Select<V extends SelectValue>({
   placeholder,
@@ -41,8 +41,10 @@ export function Select<V extends SelectValue>({
   testID,
   style,
 }: SelectProps<V>) {
+  const p = usePalette();
+  const styles = useStyles();
   const marked = error !== '';
-  const border = { borderBottomColor: marked ? colors.errorUnderline : colors.underline };
+  const border = { borderBottomColor: marked ? p.errorUnderline : p.underline };
   // Positions count the placeholder as the first entry.
   const entries: readonly (SelectOption<V> | SelectOption<''>)[] = [
     { label: placeholder, value: '' },
@@ -61,7 +63,7 @@ export function Select<V extends SelectValue>({
   return (
     <View style={style} testID={testID ? `${testID}-field` : undefined}>
       <RNPickerSelect
-        placeholder={{ label: placeholder, value: '', color: '#9EA0A4' }}
+        placeholder={{ label: placeholder, value: '', color: p.pickerHint }}
         items={options.map((option) => ({
           label: option.label,
           value: option.value,
@@ -109,28 +111,30 @@ export function Select<V extends SelectValue>({
 const ignore = () => {};
 
 function ChevronIcon() {
-  return <Ionicons name="chevron-down" size={20} color="#8e8130" />;
+  return <Ionicons name="chevron-down" size={20} color={usePalette().field} />;
 }
 
-const styles = StyleSheet.create({
-  input: {
-    fontFamily: fonts.book,
-    fontSize: 17,
-    color: '#333',
-    height: 50,
-    paddingVertical: 10,
-    paddingRight: 30,
-    borderBottomWidth: 1,
-    backgroundColor: 'transparent',
-  },
-  web: {
-    borderTopWidth: 0,
-    borderLeftWidth: 0,
-    borderRightWidth: 0,
-    appearance: 'none',
-    cursor: 'pointer',
-  } as ViewStyle,
-  placeholder: { color: '#666' },
-  icon: { top: 15, right: 0, pointerEvents: 'none' },
-  error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    input: {
+      fontFamily: fonts.book,
+      fontSize: 17,
+      color: p.text,
+      height: 50,
+      paddingVertical: 10,
+      paddingRight: 30,
+      borderBottomWidth: 1,
+      backgroundColor: 'transparent',
+    },
+    web: {
+      borderTopWidth: 0,
+      borderLeftWidth: 0,
+      borderRightWidth: 0,
+      appearance: 'none',
+      cursor: 'pointer',
+    } as ViewStyle,
+    placeholder: { color: p.placeholder },
+    icon: { top: 15, right: 0, pointerEvents: 'none' },
+    error: { fontSize: 14, lineHeight: 23, marginTop: 5, color: p.error },
+  }),
+);

@@ -8,7 +8,7 @@ import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import { signOut } from '../../core/session';
 import { useAppState } from '../../core/StateContext';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { FormNotice, type NoticeType } from '../../ui/Notice';
@@ -37,6 +37,8 @@ const EMPTY_FORM: PasswordForm = {
 };
 
 export function ChangePassword() {
+  const p = usePalette();
+  const styles = useStyles();
   const { setLoggedIn } = useAppState();
   const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
@@ -100,8 +102,8 @@ export function ChangePassword() {
         <Button
           mode="contained"
           icon="key"
-          buttonColor="#de1738"
-          textColor="#fff"
+          buttonColor={p.danger}
+          textColor={p.buttonText}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -118,19 +120,21 @@ export function ChangePassword() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.cream },
-  content: { flex: 1, padding: 20 },
-  intro: {
-    fontFamily: fonts.book,
-    fontSize: 16,
-    color: '#555',
-    lineHeight: 25,
-    letterSpacing: 0.3,
-    marginBottom: 20,
-  },
-  error: { fontSize: 16, lineHeight: undefined, marginTop: 5 },
-  button: { marginTop: 30, borderRadius: 3, width: '100%' },
-  buttonContent: { padding: 10 },
-  buttonLabel: { fontFamily: fonts.medium, fontSize: 16, color: '#fff' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: p.sheet },
+    content: { flex: 1, padding: 20 },
+    intro: {
+      fontFamily: fonts.book,
+      fontSize: 16,
+      color: p.subtle,
+      lineHeight: 25,
+      letterSpacing: 0.3,
+      marginBottom: 20,
+    },
+    error: { fontSize: 16, lineHeight: undefined, marginTop: 5 },
+    button: { marginTop: 30, borderRadius: 3, width: '100%' },
+    buttonContent: { padding: 10 },
+    buttonLabel: { fontFamily: fonts.medium, fontSize: 16, color: p.buttonText },
+  }),
+);

@@ -2,8 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { fonts } from '../../core/fonts';
-import { colors } from '../../core/theme';
-import { FOCUS_COLOR } from '../../ui/FormField';
+import { makeStyles, usePalette } from '../../core/theme';
 
 export interface ForgotPasswordDialogProps {
   visible: boolean;
@@ -21,6 +20,8 @@ export function ForgotPasswordDialog({
   onCancel,
   onSubmit,
 }: ForgotPasswordDialogProps) {
+  const p = usePalette();
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="forgot-dialog">
@@ -38,17 +39,18 @@ export function ForgotPasswordDialog({
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            underlineColor={colors.underline}
-            activeUnderlineColor={FOCUS_COLOR}
+            underlineColor={p.underline}
+            activeUnderlineColor={p.field}
+            textColor={p.text}
             style={styles.dialogInput}
             testID="forgot-email"
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button uppercase textColor="#666" onPress={onCancel}>
+          <Button uppercase textColor={p.muted} onPress={onCancel}>
             Cancel
           </Button>
-          <Button uppercase textColor={colors.darkRed} labelStyle={styles.bold} onPress={onSubmit}>
+          <Button uppercase textColor={p.accent} labelStyle={styles.bold} onPress={onSubmit}>
             Submit
           </Button>
         </Dialog.Actions>
@@ -57,8 +59,10 @@ export function ForgotPasswordDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  dialogText: { fontFamily: fonts.book, fontSize: 15, color: '#333', marginBottom: 10 },
-  dialogInput: { backgroundColor: 'transparent' },
-  bold: { fontWeight: 'bold' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    dialogText: { fontFamily: fonts.book, fontSize: 15, color: p.text, marginBottom: 10 },
+    dialogInput: { backgroundColor: 'transparent' },
+    bold: { fontWeight: 'bold' },
+  }),
+);

@@ -16,11 +16,10 @@ import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { AuthScreenProps } from '../../core/routes';
 import { useAppState } from '../../core/StateContext';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import { GUEST_USER } from '../../core/types';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
-import { FOCUS_COLOR } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { FormNotice, type NoticeType } from '../../ui/Notice';
 
@@ -32,6 +31,8 @@ const SHEET_HEIGHT = 390;
 const LOGO_SIDE = WINDOW.width * 0.4;
 
 export function Login({ navigation }: AuthScreenProps<'Login'>) {
+  const p = usePalette();
+  const styles = useStyles();
   const { setLoggedIn } = useAppState();
   const [form, setForm] = useState<LoginForm>(EMPTY_FORM);
   const [loading, setLoading] = useState(false);
@@ -86,7 +87,7 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
 
   return (
     <View style={styles.root}>
-      <StatusBar backgroundColor="#461111" barStyle="light-content" />
+      <StatusBar backgroundColor={p.statusBar} barStyle="light-content" />
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <ImageBackground
           source={require('../../../assets/images/login-bg.png')}
@@ -128,45 +129,47 @@ export function Login({ navigation }: AuthScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  logo: {
-    position: 'absolute',
-    width: LOGO_SIDE,
-    height: LOGO_SIDE,
-    left: (WINDOW.width - LOGO_SIDE) / 2,
-    top: (WINDOW.height - SHEET_HEIGHT - LOGO_SIDE) / 2,
-  },
-  sheet: {
-    position: 'absolute',
-    bottom: 0,
-    left: 0,
-    width: WINDOW.width,
-    height: SHEET_HEIGHT,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-    paddingHorizontal: 30,
-    paddingTop: 20,
-  },
-  greeting: { fontSize: 25, textAlign: 'center', fontFamily: fonts.medium, color: '#333' },
-  buttons: {
-    marginTop: 20,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  guest: { width: WINDOW.width * 0.42, borderColor: '#555' },
-  signIn: { width: WINDOW.width * 0.4 },
-  signInLabel: { color: '#fff', fontWeight: 'bold' },
-  forgot: {
-    marginTop: 30,
-    textAlign: 'center',
-    fontFamily: fonts.extraLight,
-    fontSize: 17,
-    color: '#333',
-  },
-  member: { marginTop: 20, textAlign: 'center' },
-  memberText: { color: '#666', fontSize: 16, fontFamily: fonts.book },
-  signUp: { color: FOCUS_COLOR, fontWeight: 'bold', fontSize: 14 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    logo: {
+      position: 'absolute',
+      width: LOGO_SIDE,
+      height: LOGO_SIDE,
+      left: (WINDOW.width - LOGO_SIDE) / 2,
+      top: (WINDOW.height - SHEET_HEIGHT - LOGO_SIDE) / 2,
+    },
+    sheet: {
+      position: 'absolute',
+      bottom: 0,
+      left: 0,
+      width: WINDOW.width,
+      height: SHEET_HEIGHT,
+      backgroundColor: p.sheet,
+      borderTopLeftRadius: 35,
+      borderTopRightRadius: 35,
+      paddingHorizontal: 30,
+      paddingTop: 20,
+    },
+    greeting: { fontSize: 25, textAlign: 'center', fontFamily: fonts.medium, color: p.text },
+    buttons: {
+      marginTop: 20,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+    },
+    guest: { width: WINDOW.width * 0.42, borderColor: p.subtle },
+    signIn: { width: WINDOW.width * 0.4 },
+    signInLabel: { color: p.buttonText, fontWeight: 'bold' },
+    forgot: {
+      marginTop: 30,
+      textAlign: 'center',
+      fontFamily: fonts.extraLight,
+      fontSize: 17,
+      color: p.text,
+    },
+    member: { marginTop: 20, textAlign: 'center' },
+    memberText: { color: p.muted, fontSize: 16, fontFamily: fonts.book },
+    signUp: { color: p.field, fontWeight: 'bold', fontSize: 14 },
+  }),
+);

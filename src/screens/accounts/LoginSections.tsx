@@ -1,7 +1,7 @@
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { usePalette } from '../../core/theme';
 import { FormField } from '../../ui/FormField';
 
 import type { LoginForm } from './loginForm';
@@ -55,15 +55,16 @@ export interface LoginButtonsProps {
 
 /** Guest Login beside SIGN IN, which spins while a sign-in is under way. */
 export function LoginButtons({ loading, onGuest, onSignIn, styles }: LoginButtonsProps) {
+  const p = usePalette();
   return (
     <View style={styles.buttons}>
-      <Button mode="outlined" uppercase textColor="#555" style={styles.guest} onPress={onGuest}>
+      <Button mode="outlined" uppercase textColor={p.subtle} style={styles.guest} onPress={onGuest}>
         Guest Login
       </Button>
       <Button
         mode="contained"
-        buttonColor={colors.darkRed}
-        textColor="#fff"
+        buttonColor={p.button}
+        textColor={p.buttonText}
         labelStyle={styles.signInLabel}
         style={styles.signIn}
         loading={loading}

@@ -16,7 +16,7 @@ import { register } from '../../api';
 import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { AuthScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { useDropdown } from '../../ui/dropdown';
 import { FormField } from '../../ui/FormField';
@@ -64,6 +64,8 @@ const EMPTY_FORM: SignupForm = {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
+  const p = usePalette();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { dropdown, showDropdown } = useDropdown();
   const [form, setForm] = useState<SignupForm>(EMPTY_FORM);
@@ -117,12 +119,12 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   };
 
   const countryLine = {
-    borderBottomColor: form.countryErr ? colors.errorUnderline : colors.underline,
+    borderBottomColor: form.countryErr ? p.errorUnderline : p.underline,
   };
 
   return (
     <View style={styles.root}>
-      <StatusBar backgroundColor={colors.darkRed} barStyle="light-content" />
+      <StatusBar backgroundColor={p.header} barStyle="light-content" />
       <View style={[styles.header, { marginTop: insets.top + 20 }]}>
         <Pressable
           onPress={() => navigation.goBack()}
@@ -130,7 +132,7 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
           accessibilityLabel="Back"
           hitSlop={10}
         >
-          <Ionicons name="chevron-back" color="#fff" size={30} />
+          <Ionicons name="chevron-back" color={p.headerText} size={30} />
         </Pressable>
         <View style={styles.heading}>
           <Text style={styles.title}>Sign Up</Text>
@@ -205,8 +207,8 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
         />
         <Button
           mode="contained"
-          buttonColor={colors.darkRed}
-          textColor="#fff"
+          buttonColor={p.button}
+          textColor={p.buttonText}
           labelStyle={styles.buttonLabel}
           style={styles.button}
           loading={loading}
@@ -222,37 +224,39 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.darkRed },
-  header: {
-    height: 70,
-    marginBottom: 20,
-    paddingHorizontal: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  heading: { marginLeft: 10 },
-  title: { fontFamily: fonts.semiBold, fontSize: 22, color: '#fff' },
-  subtitle: { fontFamily: fonts.extraLight, fontSize: 15, color: '#fff' },
-  sheet: {
-    backgroundColor: colors.cream,
-    width: WINDOW.width,
-    height: WINDOW.height,
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
-  },
-  sheetContent: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 50 },
-  select: {
-    height: 60,
-    fontSize: 17,
-    color: '#333',
-    fontFamily: fonts.book,
-    borderBottomWidth: 0.5,
-    backgroundColor: 'transparent',
-  },
-  selectWeb: { borderTopWidth: 0, borderLeftWidth: 0, borderRightWidth: 0 },
-  selectPlaceholder: { color: '#00000090' },
-  error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
-  button: { marginTop: 20 },
-  buttonLabel: { fontFamily: fonts.semiBold, fontSize: 18, color: '#fff' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: p.header },
+    header: {
+      height: 70,
+      marginBottom: 20,
+      paddingHorizontal: 20,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    heading: { marginLeft: 10 },
+    title: { fontFamily: fonts.semiBold, fontSize: 22, color: p.headerText },
+    subtitle: { fontFamily: fonts.extraLight, fontSize: 15, color: p.headerText },
+    sheet: {
+      backgroundColor: p.sheet,
+      width: WINDOW.width,
+      height: WINDOW.height,
+      borderTopLeftRadius: 35,
+      borderTopRightRadius: 35,
+    },
+    sheetContent: { paddingHorizontal: 30, paddingTop: 20, paddingBottom: 50 },
+    select: {
+      height: 60,
+      fontSize: 17,
+      color: p.text,
+      fontFamily: fonts.book,
+      borderBottomWidth: 0.5,
+      backgroundColor: 'transparent',
+    },
+    selectWeb: { borderTopWidth: 0, borderLeftWidth: 0, borderRightWidth: 0 },
+    selectPlaceholder: { color: p.selectHint },
+    error: { fontSize: 14, lineHeight: 23, marginTop: 5 },
+    button: { marginTop: 20 },
+    buttonLabel: { fontFamily: fonts.semiBold, fontSize: 18, color: p.buttonText },
+  }),
+);

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import { addEntry } from '../../device/bayazStore';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
@@ -30,6 +30,8 @@ import {
 
 /** The form that writes a new entry into the device's Bayaz. */
 export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
+  const p = usePalette();
+  const styles = useStyles();
   const [form, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
   const [busy, setBusy] = useState(false);
   const isMounted = useMounted();
@@ -116,8 +118,8 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
           onPress={submitHandler}
           loading={busy}
           disabled={busy}
-          buttonColor={colors.darkRed}
-          textColor="#fff"
+          buttonColor={p.button}
+          textColor={p.buttonText}
           style={styles.button}
           labelStyle={styles.buttonLabel}
         >
@@ -130,11 +132,13 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  content: { padding: 20, paddingBottom: 60 },
-  field: { marginTop: 10 },
-  lyrics: { minHeight: 200 },
-  button: { marginTop: 30 },
-  buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.sheet },
+    content: { padding: 20, paddingBottom: 60 },
+    field: { marginTop: 10 },
+    lyrics: { minHeight: 200 },
+    button: { marginTop: 30 },
+    buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
+  }),
+);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../core/fonts';
+import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 
 /** One entry of the drawer menu. */
@@ -15,8 +16,10 @@ export interface MenuEntry {
 export interface FancyNavigationProps {
   data: readonly MenuEntry[];
   name?: string;
-  darkColor: string;
-  lightColor: string;
+  /** The inner panel and the close button; the palette's header colour unless given. */
+  darkColor?: string;
+  /** The outer panel; the palette's drawer colour unless given. */
+  lightColor?: string;
   onItemPress: (entry: MenuEntry) => void;
 }
 
@@ -71,6 +74,10 @@ export function FancyNavigation({
   lightColor,
   onItemPress,
 }: FancyNavigationProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const inner = darkColor ?? palette.header;
+  const outer = lightColor ?? palette.drawer;
   const [open, setOpen] = useState(false);
   const [values, setValues] = useState<Values>(hiddenValues);
   // Bumped by every open so the show animation starts after that render.
@@ -120,13 +127,13 @@ export function FancyNavigation({
   return (
     <View style={styles.layer} testID="drawer">
       <Animated.View
-        style={[styles.outer, { backgroundColor: lightColor }, outerMove]}
+        style={[styles.outer, { backgroundColor: outer }, outerMove]}
         testID="drawer-outer"
       >
         <Animated.View
           style={[
             styles.inner,
-            { backgroundColor: darkColor },
+            { backgroundColor: inner },
             { opacity: values.fadeIn, transform: [{ translateX: values.innerOffsetX }] },
           ]}
         />
@@ -147,7 +154,7 @@ export function FancyNavigation({
                 <Ionicons
                   name={entry.icon as keyof typeof Ionicons.glyphMap}
                   size={25}
-                  color="#fff"
+                  color={palette.headerText}
                 />
                 <Text style={styles.entry}>{entry.title}</Text>
               </Pressable>
@@ -167,7 +174,7 @@ export function FancyNavigation({
           accessibilityLabel="Close menu"
           testID="drawer-close"
           onPress={close}
-          style={[styles.closeButton, { backgroundColor: darkColor }]}
+          style={[styles.closeButton, { backgroundColor: inner }]}
         >
           <Image source={require('../../../assets/images/close.png')} style={styles.closeImage} />
         </Pressable>
@@ -176,65 +183,73 @@ export function FancyNavigation({
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: W,
-    height: H,
-    zIndex: 1000,
-    elevation: 1000,
-    backgroundColor: '#00000080',
-    overflow: 'hidden',
-  },
-  outer: {
-    position: 'absolute',
-    top: 0,
-    left: (W - (2 * W - 100)) / 2,
-    width: 2 * W - 100,
-    height: H - 180,
-    borderBottomRightRadius: 2 * W,
-    overflow: 'hidden',
-  },
-  inner: {
-    position: 'absolute',
-    top: 0,
-    left: (2 * W - 100 - (2 * W - 170)) / 2,
-    width: 2 * W - 170,
-    height: H - 180,
-    borderBottomRightRadius: 2 * W,
-  },
-  menu: { position: 'absolute', left: 42, top: 60, width: W, height: H - 200 },
-  greeting: {
-    fontFamily: fonts.semiBold,
-    fontSize: 20,
-    color: '#fff',
-    marginBottom: 50,
-    paddingRight: 60,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48 },
-  entry: { fontFamily: fonts.book, fontSize: 17, color: '#fff', marginLeft: 10, textAlign: 'left' },
-  closeStrip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 60,
-    height: 150,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeButton: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  closeImage: { width: 32, height: 32 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    layer: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: W,
+      height: H,
+      zIndex: 1000,
+      elevation: 1000,
+      backgroundColor: '#00000080',
+      overflow: 'hidden',
+    },
+    outer: {
+      position: 'absolute',
+      top: 0,
+      left: (W - (2 * W - 100)) / 2,
+      width: 2 * W - 100,
+      height: H - 180,
+      borderBottomRightRadius: 2 * W,
+      overflow: 'hidden',
+    },
+    inner: {
+      position: 'absolute',
+      top: 0,
+      left: (2 * W - 100 - (2 * W - 170)) / 2,
+      width: 2 * W - 170,
+      height: H - 180,
+      borderBottomRightRadius: 2 * W,
+    },
+    menu: { position: 'absolute', left: 42, top: 60, width: W, height: H - 200 },
+    greeting: {
+      fontFamily: fonts.semiBold,
+      fontSize: 20,
+      color: p.headerText,
+      marginBottom: 50,
+      paddingRight: 60,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', height: 48 },
+    entry: {
+      fontFamily: fonts.book,
+      fontSize: 17,
+      color: p.headerText,
+      marginLeft: 10,
+      textAlign: 'left',
+    },
+    closeStrip: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 60,
+      height: 150,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    closeButton: {
+      width: 64,
+      height: 64,
+      borderRadius: 32,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 6,
+      shadowColor: '#000',
+      shadowOpacity: 0.3,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    closeImage: { width: 32, height: 32 },
+  }),
+);

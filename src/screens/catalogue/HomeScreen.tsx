@@ -78,13 +78,7 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
           styles={styles}
         />
       ) : null}
-      <FancyNavigation
-        data={menudata}
-        name={self.name}
-        darkColor="#960106"
-        lightColor="#be0000"
-        onItemPress={navigateMenu}
-      />
+      <FancyNavigation data={menudata} name={self.name} onItemPress={navigateMenu} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { getReciters, getYears, submitLyrics } from '../../api';
 import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
-import { colors } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
@@ -31,6 +31,8 @@ import {
 
 /** The form that proposes a new text to the server for an administrator's approval. */
 export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
+  const p = usePalette();
+  const styles = useStyles();
   const [form, setForm] = useState<SendForm>(EMPTY_SEND_FORM);
   const [busy, setBusy] = useState(false);
   const [showName, setShowName] = useState(false);
@@ -129,8 +131,8 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
           onPress={submitHandler}
           loading={busy}
           disabled={busy}
-          buttonColor={colors.darkRed}
-          textColor="#fff"
+          buttonColor={p.button}
+          textColor={p.buttonText}
           style={styles.button}
           labelStyle={styles.buttonLabel}
         >
@@ -143,10 +145,12 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.cream },
-  content: { padding: 20, paddingBottom: 60 },
-  note: { fontFamily: fonts.extraLight, fontSize: 16, lineHeight: 24, color: '#333' },
-  button: { marginTop: 30, alignSelf: 'center', paddingHorizontal: 10 },
-  buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: p.sheet },
+    content: { padding: 20, paddingBottom: 60 },
+    note: { fontFamily: fonts.extraLight, fontSize: 16, lineHeight: 24, color: p.text },
+    button: { marginTop: 30, alignSelf: 'center', paddingHorizontal: 10 },
+    buttonLabel: { fontFamily: fonts.medium, fontSize: 16 },
+  }),
+);
