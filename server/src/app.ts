@@ -227,12 +227,15 @@ function insideFolder(root: string) {
 export interface BuildOptions {
   /** Replaces the mailer chosen from the settings. */
   mailer?: Mailer;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: {
       level: config.LOG_LEVEL,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req: FastifyRequest) => ({
           method: req.method,
