@@ -1,10 +1,12 @@
 // A large catalogue for the scale benchmarks, made by the sample catalogue's generator and
 // written straight into a SQLite file whose schema the server's own migrations made (the
 // server then starts on it with SEED=none).
-import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 import Database from 'better-sqlite3';
 
+import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
+
 import { openDatabase } from '../server/src/db';
+import { foldedKey } from '../server/src/search';
 import {
   paragraphs,
   random,
@@ -13,7 +15,6 @@ import {
   TITLE_TAILS,
   YEARS,
 } from '../server/src/seed/catalogue';
-import { foldedKey } from '../server/src/search';
 import { htmlToText } from '../server/src/text';
 
 export interface ScaleOptions {

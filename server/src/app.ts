@@ -21,13 +21,13 @@ import { openDatabase } from './db';
 import { createLimiter } from './limits';
 import { createMailer, type Mailer } from './mail';
 import { createPasswords } from './passwords';
+import { createReplyCache } from './replyCache';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
-import { createReplyCache } from './replyCache';
-import { createLyricsSearch } from './search';
 import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
 import { submissionRoutes } from './routes/submissions';
+import { createLyricsSearch } from './search';
 import { applySeed } from './seed';
 import { escapeHtml } from './text';
 

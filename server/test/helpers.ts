@@ -9,6 +9,7 @@ import { Kysely, type RawBuilder } from 'kysely';
 import { buildApp, type App } from '../src/app';
 import { loadConfig } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
+
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './postgres';
 
 export const SERVER_DIR = path.resolve(__dirname, '..');

@@ -2,11 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { bearerToken, requireAccount } from '../auth';
-import { Refusal, type AppContext } from '../context';
-import { nowIso } from '../db';
-import { limitWrites } from '../limits';
-import { hashSecret, needsRehash, newSecret } from '../passwords';
 import {
   countryValidator,
   emailKey,
@@ -15,6 +10,12 @@ import {
   passwordValidator,
   phoneValidator,
 } from '@tarvelin/shared/validators';
+
+import { bearerToken, requireAccount } from '../auth';
+import { Refusal, type AppContext } from '../context';
+import { nowIso } from '../db';
+import { limitWrites } from '../limits';
+import { hashSecret, needsRehash, newSecret } from '../passwords';
 
 export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
 export const NOT_VERIFIED =

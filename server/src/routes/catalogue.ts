@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
+
 import { Refusal, type AppContext } from '../context';
 import { foldedKey } from '../search';
 

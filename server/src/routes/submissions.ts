@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES, OTHER_RECITER } from '@tarvelin/shared/catalogue';
+
 import { Refusal, type AppContext } from '../context';
 import { nowIso } from '../db';
 import { limitWrites } from '../limits';
