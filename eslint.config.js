@@ -27,8 +27,8 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Import order; server/, bench/ and e2e/ follow later.
-    files: ['src/**', 'packages/**', 'index.ts', 'plugins/**', 'tools/**'],
+    // Import order; e2e/ follows later.
+    files: ['src/**', 'packages/**', 'index.ts', 'plugins/**', 'tools/**', 'server/**', 'bench/**'],
     rules: {
       'import/order': [
         'error',

@@ -1,7 +1,7 @@
 import { loadConfig } from './config';
 import { openDatabase } from './db';
-import { printable } from './text';
 import { approveSubmission, listPending, rejectSubmission, ReviewError } from './review';
+import { printable } from './text';
 
 const USAGE = `Usage: npm run admin -- <command>
 

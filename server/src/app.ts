@@ -21,13 +21,13 @@ import { openDatabase } from './db';
 import { createLimiter } from './limits';
 import { createMailer, type Mailer } from './mail';
 import { createPasswords } from './passwords';
+import { createReplyCache } from './replyCache';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
-import { createReplyCache } from './replyCache';
-import { createLyricsSearch } from './search';
 import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
 import { submissionRoutes } from './routes/submissions';
+import { createLyricsSearch } from './search';
 import { applySeed } from './seed';
 import { escapeHtml } from './text';
 
@@ -227,12 +227,15 @@ function insideFolder(root: string) {
 export interface BuildOptions {
   /** Replaces the mailer chosen from the settings. */
   mailer?: Mailer;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
-  const app = Fastify({
+function createFastify(config: Config, options: BuildOptions) {
+  return Fastify({
     logger: {
       level: config.LOG_LEVEL,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req: FastifyRequest) => ({
           method: req.method,
@@ -250,10 +253,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+}
 
-  watchConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
-  const outage = outageLog(app.log);
+type Outage = ReturnType<typeof outageLog>;
+type Opened = Awaited<ReturnType<typeof openDatabase>>;
 
+/** Opens the database (closed with the app), writes the sample catalogue when asked. */
+async function openStore(app: App, config: Config, outage: Outage) {
   const opened = await openDatabase(config.DATABASE_URL, {
     poolSize: config.DATABASE_POOL_SIZE,
     onConnectionError: (err) => outage.down(err.message),
@@ -271,16 +277,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         'a search for a rare term reads every text',
     );
   }
+  return { db, forms, searchIndexed };
+}
 
-  const mailer =
-    options.mailer ??
-    createMailer({
-      smtpUrl: config.SMTP_URL,
-      from: config.MAIL_FROM,
-      outboxDir: config.OUTBOX_DIR,
-      log: app.log,
-    });
-
+function createContext(
+  app: App,
+  config: Config,
+  store: Awaited<ReturnType<typeof openStore>>,
+  mailer: Mailer | undefined,
+): AppContext {
   function listeningBase(): string {
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address === 'string') return `http://localhost:${config.PORT}`;
@@ -289,11 +294,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     else if (host.includes(':')) host = `[${host}]`;
     return `http://${host}:${address.port}`;
   }
-
-  const context: AppContext = {
+  const { db, forms, searchIndexed } = store;
+  return {
     config,
     db,
-    mailer,
+    mailer:
+      mailer ??
+      createMailer({
+        smtpUrl: config.SMTP_URL,
+        from: config.MAIL_FROM,
+        outboxDir: config.OUTBOX_DIR,
+        log: app.log,
+      }),
     limiter: createLimiter(db),
     passwords: createPasswords(config.HASH_CONCURRENCY),
     search: createLyricsSearch(db, forms, searchIndexed),
@@ -301,7 +313,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     linkBase: () => config.PUBLIC_URL ?? listeningBase(),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,
   };
+}
 
+/** Form bodies, and the security headers of every reply. */
+async function bodiesAndHeaders(app: App): Promise<void> {
   await app.register(formbody);
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
@@ -313,7 +328,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     crossOriginResourcePolicy: { policy: 'same-site' },
     hsts: false,
   });
+}
 
+/** Every failure as a JSON `{ error }` with a status of its kind; nothing of the cause leaks. */
+function errorReplies(app: App, forms: Opened['forms'], outage: Outage): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
@@ -337,18 +355,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: SERVER_FAULT });
   });
+}
 
-  // CORS only for the origins the settings name (the Expo dev server, for example).
-  if (config.CORS_ORIGINS.length > 0) {
-    await app.register(cors, {
-      origin: config.CORS_ORIGINS,
-      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
-      maxAge: 600,
-      strictPreflight: false,
-    });
-  }
+/** CORS only for the origins the settings name (the Expo dev server, for example). */
+async function corsForNamedOrigins(app: App, config: Config): Promise<void> {
+  if (config.CORS_ORIGINS.length === 0) return;
+  await app.register(cors, {
+    origin: config.CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
+}
 
+/** API answers are not cached by clients; one from the database ends an outage. */
+function apiReplyHooks(app: App, outage: Outage): void {
   app.addHook('onResponse', async (request, reply) => {
     // An API answer from the database means it is reachable again.
     if (reply.statusCode < 500 && pathOf(request.url).startsWith('/api/')) outage.up();
@@ -364,7 +386,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     return payload;
   });
+}
 
+/** The routes under /api, behind a check of control characters and ids in every input. */
+async function apiRoutes(app: App, context: AppContext): Promise<void> {
   await app.register(
     async (api) => {
       api.addHook('preValidation', async (request) => {
@@ -383,7 +408,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   );
+}
 
+/** Banner pictures, the web build with its shell for app paths, and JSON 404s for the API. */
+async function staticFiles(app: App, config: Config): Promise<void> {
   await app.register(fastifyStatic, {
     root: config.BANNER_DIR,
     prefix: '/api/banners/',
@@ -423,6 +451,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     return sendShell(reply);
   });
+}
 
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const app = createFastify(config, options);
+  watchConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
+  const outage = outageLog(app.log);
+  const store = await openStore(app, config, outage);
+  const context = createContext(app, config, store, options.mailer);
+
+  await bodiesAndHeaders(app);
+  errorReplies(app, store.forms, outage);
+  await corsForNamedOrigins(app, config);
+  apiReplyHooks(app, outage);
+  await apiRoutes(app, context);
+  await staticFiles(app, config);
   return app;
 }

@@ -1,4 +1,5 @@
-import { OTHER_RECITER } from './constants';
+import { OTHER_RECITER } from '@tarvelin/shared/catalogue';
+
 import type { Db } from './db';
 import { nowIso } from './db';
 import { foldedKey } from './search';

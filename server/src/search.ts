@@ -1,5 +1,6 @@
-import { foldArabic } from '@tarvelin/shared/fold';
 import { sql } from 'kysely';
+
+import { foldArabic } from '@tarvelin/shared/fold';
 
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';

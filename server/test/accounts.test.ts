@@ -144,7 +144,7 @@ describe('sign-in', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.error).toMatch(/not verified/);
     const link = await linkFor(server, email, 'verify');
-    expect((await fetch(link)).status).toBe(200);
+    expect((await server.request(link)).status).toBe(200);
     expect(
       (await server.request('/api/users/login', { form: { email, password: 'my password' } }))
         .status,
@@ -166,17 +166,17 @@ describe('verification links', () => {
     const email = 'once@example.com';
     await register({ email });
     const link = await linkFor(server, email, 'verify');
-    expect((await fetch(link)).status).toBe(200);
-    const second = await fetch(link);
+    expect((await server.request(link)).status).toBe(200);
+    const second = await server.request(link);
     expect(second.status).toBe(410);
-    expect(await second.text()).toContain('expired or has already been used');
+    expect(second.text).toContain('expired or has already been used');
   });
 
   it('expire', async () => {
     const email = 'late@example.com';
     await register({ email, password: 'late password' });
     const link = await expire(await linkFor(server, email, 'verify'));
-    expect((await fetch(link)).status).toBe(410);
+    expect((await server.request(link)).status).toBe(410);
     expect(
       (await server.request('/api/users/login', { form: { email, password: 'late password' } }))
         .status,
@@ -184,10 +184,8 @@ describe('verification links', () => {
   });
 
   it('refuse a made-up token', async () => {
-    expect((await fetch(`${server.origin}/api/users/verify?token=${'a'.repeat(64)}`)).status).toBe(
-      410,
-    );
-    expect((await fetch(`${server.origin}/api/users/verify`)).status).toBe(410);
+    expect((await server.request(`/api/users/verify?token=${'a'.repeat(64)}`)).status).toBe(410);
+    expect((await server.request(`/api/users/verify`)).status).toBe(410);
   });
 });
 
@@ -217,9 +215,9 @@ describe('password reset', () => {
     await server.request('/api/users/forgot', { form: { email: account.email } });
     const link = await linkFor(server, account.email, 'reset');
     const token = new URL(link).searchParams.get('token')!;
-    const pageRes = await fetch(link);
+    const pageRes = await server.request(link);
     expect(pageRes.status).toBe(200);
-    expect(await pageRes.text()).toContain('<form');
+    expect(pageRes.text).toContain('<form');
 
     const short = await server.request('/api/users/reset', {
       form: { token, password: 'short', confirm: 'short' },
@@ -254,7 +252,7 @@ describe('password reset', () => {
       form: { token, password: 'another one!', confirm: 'another one!' },
     });
     expect(reused.status).toBe(410);
-    expect((await fetch(link)).status).toBe(410);
+    expect((await server.request(link)).status).toBe(410);
   });
 
   it('expires its link', async () => {
@@ -262,7 +260,7 @@ describe('password reset', () => {
     await server.request('/api/users/forgot', { form: { email: account.email } });
     const link = await expire(await linkFor(server, account.email, 'reset'));
     const token = new URL(link).searchParams.get('token')!;
-    expect((await fetch(link)).status).toBe(410);
+    expect((await server.request(link)).status).toBe(410);
     const res = await server.request('/api/users/reset', {
       form: { token, password: 'new password', confirm: 'new password' },
     });

@@ -9,6 +9,7 @@ import { buildApp, type App } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
 import type { MailMessage } from '../src/mail';
+
 import { freshDatabase } from './helpers';
 
 export interface TestApp {

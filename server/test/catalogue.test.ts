@@ -17,11 +17,11 @@ beforeAll(async () => {
   const banners = path.join(server.dir, 'banners');
   mkdirSync(banners);
   writeFileSync(path.join(banners, 'banner-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  webServer = await startServer({
-    WEB_DIR: web,
-    BANNER_DIR: banners,
-    PUBLIC_URL: 'https://tarvelin.example/',
-  });
+  // Static files over HTTP, as a browser gets them.
+  webServer = await startServer(
+    { WEB_DIR: web, BANNER_DIR: banners, PUBLIC_URL: 'https://tarvelin.example/' },
+    { listen: true },
+  );
 });
 
 afterAll(async () => {

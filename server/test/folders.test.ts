@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { sqliteFile } from '../src/folders';
+
 import { SERVER_DIR, startServer } from './helpers';
 
 let dir: string;

@@ -1,7 +1,7 @@
-import * as fc from 'fast-check';
-
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import * as fc from 'fast-check';
 
 import { startServer, type TestServer } from './helpers';
 

@@ -3,15 +3,19 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { InjectOptions } from 'fastify';
 import { Kysely, type RawBuilder } from 'kysely';
 
+import { buildApp, type App } from '../src/app';
+import { loadConfig } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
+
 import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './postgres';
 
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
-// Files start real server processes (and command-line runs); with every file running at
-// once, on two databases, that takes longer than Jest's default of five seconds.
+// Files build real apps, a few listening, and start command-line runs; with every file
+// running at once, on two databases, that takes longer than Jest's default of five seconds.
 jest.setTimeout(30_000);
 
 type Backend = 'sqlite' | 'postgres';
@@ -62,11 +66,14 @@ export interface RequestOptions {
 }
 
 export interface TestServer {
+  /** Where the server answers: a real address once listening, else the origin `inject` uses. */
   origin: string;
   dir: string;
   /** The DATABASE_URL the server was given: a SQLite file, or a PostgreSQL database. */
   databaseUrl: string;
   outboxDir: string;
+  app: App;
+  /** A path, or a whole link of this server (as mailed). */
   request(pathname: string, options?: RequestOptions): Promise<Reply>;
   logs(): string;
   stop(): Promise<void>;
@@ -75,13 +82,152 @@ export interface TestServer {
 export interface StartOptions {
   /** A database to share with other servers; by default each server gets a fresh one. */
   databaseUrl?: string;
+  /** Listens on a free port of 127.0.0.1 and sends requests over HTTP instead of `inject`. */
+  listen?: boolean;
 }
 
-/** Starts the real server (`src/main.ts`) on a free port with a fresh database. */
+/** The origin `inject` sends as Host; links in mail use it too while nothing listens. */
+const INJECT_ORIGIN = 'http://localhost:80';
+
+function encodeBody(options: RequestOptions): {
+  headers: Record<string, string>;
+  body: string | Uint8Array<ArrayBuffer> | undefined;
+} {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | Uint8Array<ArrayBuffer> | undefined;
+  if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(
+      Object.entries(options.form).map(([k, v]) => [k, String(v)]),
+    ).toString();
+  } else if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  } else if (options.raw !== undefined) {
+    if (options.contentType) headers['content-type'] = options.contentType;
+    body = options.raw;
+  }
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  return { headers, body };
+}
+
+function reply(status: number, headers: Headers, text: string): Reply {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status, headers, text, body: parsed };
+}
+
+/**
+ * The real app (`buildApp`) with a fresh database and outbox. Requests go through `inject`,
+ * or over HTTP with `listen`.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   options: StartOptions = {},
 ): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
+  let owned: TestDatabase | undefined;
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await owned?.drop();
+  };
+  if (!options.databaseUrl && backend === 'postgres') {
+    owned = await createTestDatabase(testDatabaseUrl()!);
+  }
+  const databaseUrl = options.databaseUrl ?? owned?.url ?? path.join(dir, 'test.sqlite');
+  const outboxDir = path.join(dir, 'outbox');
+  let output = '';
+  let app: App;
+  try {
+    const config = loadConfig({
+      PORT: '80',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      OUTBOX_DIR: outboxDir,
+      WEB_DIR: path.join(dir, 'no-web-build'),
+      LOGIN_RATE_LIMIT: '100000',
+      LOGIN_CLIENT_RATE_LIMIT: '100000',
+      RESET_RATE_LIMIT: '100000',
+      RESET_CLIENT_RATE_LIMIT: '100000',
+      SUBMIT_RATE_LIMIT: '100000',
+      WRITE_BYTES_LIMIT: '1000000000',
+      ...env,
+    });
+    app = await buildApp(config, {
+      logStream: {
+        write: (line: string) => {
+          output += line;
+        },
+      },
+    });
+    await app.ready();
+  } catch (err) {
+    await cleanUp();
+    throw err;
+  }
+  const origin = options.listen
+    ? await app.listen({ port: 0, host: '127.0.0.1' }).catch(async (err: unknown) => {
+        await app.close();
+        await cleanUp();
+        throw err;
+      })
+    : INJECT_ORIGIN;
+
+  async function request(pathname: string, sent: RequestOptions = {}): Promise<Reply> {
+    const { headers, body } = encodeBody(sent);
+    const method = sent.method ?? (body === undefined ? 'GET' : 'POST');
+    const target = pathname.startsWith('http') ? new URL(pathname) : undefined;
+    const url = target ? `${target.pathname}${target.search}` : pathname;
+    if (options.listen) {
+      const res = await fetch(`${origin}${url}`, { method, headers, body });
+      return reply(res.status, res.headers, await res.text());
+    }
+    const res = await app.inject({
+      method: method as InjectOptions['method'],
+      url,
+      headers,
+      payload: body === undefined ? undefined : Buffer.from(body),
+    });
+    const replyHeaders = new Headers();
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (value === undefined) continue;
+      for (const one of Array.isArray(value) ? value : [value])
+        replyHeaders.append(name, String(one));
+    }
+    return reply(res.statusCode, replyHeaders, res.body);
+  }
+
+  return {
+    origin,
+    dir,
+    databaseUrl,
+    outboxDir,
+    app,
+    request,
+    logs: () => output,
+    async stop() {
+      await app.close();
+      await cleanUp();
+    },
+  };
+}
+
+export interface ServerProcess extends Omit<TestServer, 'app'> {
+  exitCode(): number | null;
+}
+
+/**
+ * Starts the server process (`src/main.ts`) on a free port with a fresh database, for what
+ * the process itself does: start-up, stop, and failing at start.
+ */
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<ServerProcess> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
   let owned: TestDatabase | undefined;
   if (!options.databaseUrl && backend === 'postgres') {
@@ -173,6 +319,7 @@ export async function startServer(
     databaseUrl,
     outboxDir,
     request,
+    exitCode: () => child.exitCode,
     logs: () => output,
     async stop() {
       if (child.exitCode === null) {
@@ -186,7 +333,7 @@ export async function startServer(
 }
 
 /** Mail files of the outbox addressed to `to`, oldest first. */
-export function mailTo(server: TestServer, to: string): string[] {
+export function mailTo(server: Pick<TestServer, 'outboxDir'>, to: string): string[] {
   let files: string[];
   try {
     files = readdirSync(server.outboxDir).sort();
@@ -200,7 +347,7 @@ export function mailTo(server: TestServer, to: string): string[] {
 
 /** The link (a line of its own) of the newest mail to `to`, waiting for it to arrive. */
 export async function linkFor(
-  server: TestServer,
+  server: Pick<TestServer, 'outboxDir'>,
   to: string,
   kind: 'verify' | 'reset',
 ): Promise<string> {
@@ -238,7 +385,7 @@ export async function createAccount(
   });
   if (reg.status !== 200) throw new Error(`registration failed: ${reg.text}`);
   const link = await linkFor(server, email, 'verify');
-  const verified = await fetch(link);
+  const verified = await server.request(link);
   if (verified.status !== 200) throw new Error('verification failed');
   const login = await server.request('/api/users/login', { form: { email, password } });
   if (login.status !== 200) throw new Error(`sign-in failed: ${login.text}`);

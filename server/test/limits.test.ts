@@ -2,16 +2,21 @@ import { startServer, type TestServer } from './helpers';
 
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startServer({
-    LOGIN_RATE_LIMIT: '3',
-    LOGIN_CLIENT_RATE_LIMIT: '6',
-    RESET_RATE_LIMIT: '2',
-    RESET_CLIENT_RATE_LIMIT: '100',
-  });
+// Over HTTP, so the bounds of a client count the address of its socket. Each test starts
+// with fresh counts.
+beforeEach(async () => {
+  server = await startServer(
+    {
+      LOGIN_RATE_LIMIT: '3',
+      LOGIN_CLIENT_RATE_LIMIT: '6',
+      RESET_RATE_LIMIT: '2',
+      RESET_CLIENT_RATE_LIMIT: '100',
+    },
+    { listen: true },
+  );
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await server?.stop();
 });
 
@@ -35,9 +40,13 @@ describe('rate limits', () => {
   });
 
   it('answer 429 past the sign-in bound of one client across addresses', async () => {
-    // Five requests of this client went to the test above (refused ones count too): one more reaches the bound of 6.
     const statuses = [];
     for (const email of [
+      'one@example.com',
+      'ONE@example.com',
+      'one@example.com',
+      'one@example.com',
+      'one@example.com',
       'two@example.com',
       'three@example.com',
       'four@example.com',
@@ -45,7 +54,8 @@ describe('rate limits', () => {
     ]) {
       statuses.push((await login(email)).status);
     }
-    expect(statuses).toEqual([401, 429, 429, 429]);
+    // Refused requests count too: the sixth reaches the client's bound of 6.
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 401, 429, 429, 429]);
   });
 
   it('answer 429 past the reset bound of one address, known or not', async () => {

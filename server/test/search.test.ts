@@ -86,3 +86,36 @@ it('folds the search columns of texts written before the Arabic-script fold', as
     await db.destroy();
   }
 });
+
+describe('a needle in thousands of texts, none among the first by title', () => {
+  let many: OpenedDatabase;
+
+  beforeAll(async () => {
+    many = await openDatabase(':memory:');
+    await sql`insert into reciters (name) values ('R')`.execute(many.db);
+    // Titles out of id order, so keeping the first by title in each batch and round matters.
+    const rows = Array.from({ length: 3100 }, (_, i) => {
+      const title = `t${String((i * 7919) % 3100).padStart(4, '0')}`;
+      const text = i % 31 === 0 ? 'plain words' : `the quillwort ${i}`;
+      return sql`(${title}, ${`<p>${text}</p>`}, 'Nauha', 1, '1440', '2020-01-01', ${title}, ${text})`;
+    });
+    await sql`insert into lyrics (title, lyrics, type, reciter_id, year, created_at,
+      title_search, text_search) values ${sql.join(rows)}`.execute(many.db);
+  });
+
+  afterAll(async () => {
+    await many?.db.destroy();
+  });
+
+  it.each([1, 100, 150, 400])(
+    'checks every candidate in rounds and finds the first %i by title',
+    async (limit) => {
+      const tuning = { rareCandidates: 0, commonPrefix: 0 };
+      const indexed = createLyricsSearch(many.db, many.forms, true, tuning);
+      const read = createLyricsSearch(many.db, many.forms, false, tuning);
+      const found = await indexed.inTexts('quillwort', limit);
+      expect(found).toHaveLength(limit);
+      expect(found).toEqual(await read.inTexts('quillwort', limit));
+    },
+  );
+});

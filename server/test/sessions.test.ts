@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { hashPassword, hashSecret } from '../src/passwords';
+
 import { testApp, type TestApp } from './app';
 
 let t: TestApp;

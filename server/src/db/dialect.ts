@@ -201,14 +201,20 @@ const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
 const CONNECTION_MESSAGES =
   /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable|Client was closed/i;
 
+// Read by shape, not `instanceof`: errors of Node's sockets may come from another realm
+// (a test runner's sandbox, for one).
 function isPostgresUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, errors, message } = error as {
+    code?: unknown;
+    errors?: unknown;
+    message?: unknown;
+  };
   if (typeof code === 'string') {
     if (NETWORK_CODES.has(code) || SERVER_CODES.has(code) || code.startsWith('08')) return true;
   }
-  if (error instanceof AggregateError && error.errors.some(isPostgresUnavailable)) return true;
-  return CONNECTION_MESSAGES.test(error.message);
+  if (Array.isArray(errors) && errors.some(isPostgresUnavailable)) return true;
+  return typeof message === 'string' && CONNECTION_MESSAGES.test(message);
 }
 
 /** GIN indexes of pg_trgm; LIKE uses them (rechecking each row it finds). */

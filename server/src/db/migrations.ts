@@ -1,5 +1,6 @@
-import { foldArabic } from '@tarvelin/shared/fold';
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+import { foldArabic } from '@tarvelin/shared/fold';
 
 import { searchKey } from '../text';
 

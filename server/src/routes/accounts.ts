@@ -2,11 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { bearerToken, requireAccount } from '../auth';
-import { Refusal, type AppContext } from '../context';
-import { nowIso } from '../db';
-import { limitWrites } from '../limits';
-import { hashSecret, needsRehash, newSecret } from '../passwords';
 import {
   countryValidator,
   emailKey,
@@ -15,6 +10,12 @@ import {
   passwordValidator,
   phoneValidator,
 } from '@tarvelin/shared/validators';
+
+import { bearerToken, requireAccount } from '../auth';
+import { Refusal, type AppContext } from '../context';
+import { nowIso } from '../db';
+import { limitWrites } from '../limits';
+import { hashSecret, needsRehash, newSecret } from '../passwords';
 
 export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
 export const NOT_VERIFIED =
@@ -75,25 +76,16 @@ function resetMail(name: string, link: string): string {
   ].join('\n');
 }
 
-export async function accountRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { config } = ctx;
-  const addressOf = (request: FastifyRequest) => {
-    const body = request.body as { email?: unknown } | undefined;
-    return typeof body?.email === 'string' ? emailKey(body.email) : '';
-  };
-  const limits = (name: string, perAddress: number, perClient: number) =>
-    limitWrites(ctx, name, { perClient, perAddress: { max: perAddress, addressOf } });
+const typed = (instance: FastifyInstance) => instance.withTypeProvider<TypeBoxTypeProvider>();
+type Api = ReturnType<typeof typed>;
+type Limit = ReturnType<typeof limitWrites>;
 
-  const loginLimit = limits('login', config.LOGIN_RATE_LIMIT, config.LOGIN_CLIENT_RATE_LIMIT);
-  const resetLimit = limits('reset', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT);
-  const registerLimit = limits('register', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT);
-
-  // 1. Sign in.
+/** Sign-in: the account with a new session token. */
+function loginRoute(api: Api, ctx: AppContext, limit: Limit): void {
   api.post(
     '/users/login',
     {
-      preHandler: loginLimit,
+      preHandler: limit,
       schema: {
         body: Type.Object({ email: Text(320), password: Text(1024) }),
       },
@@ -134,12 +126,14 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
       };
     },
   );
+}
 
-  // 2. Password reset request: the same answer whether or not the address has an account.
+/** Password reset request: the same answer whether or not the address has an account. */
+function forgotRoute(api: Api, ctx: AppContext, limit: Limit): void {
   api.post(
     '/users/forgot',
     {
-      preHandler: resetLimit,
+      preHandler: limit,
       schema: { body: Type.Object({ email: Type.Optional(Text(320)) }) },
     },
     async (request) => {
@@ -165,12 +159,82 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
       return { msg: RESET_SENT };
     },
   );
+}
 
-  // 3. Registration.
+interface Registration {
+  name: string;
+  email: string;
+  password: string;
+  country: string;
+  phone: string;
+}
+
+/** Writes the unverified account; refuses an address that has one already. */
+async function insertAccount(ctx: AppContext, fields: Registration): Promise<number> {
+  const key = emailKey(fields.email);
+  const taken = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', key)
+    .executeTakeFirst();
+  if (taken) throw new Refusal(409, ACCOUNT_EXISTS);
+  const passwordHash = await ctx.passwords.hash(fields.password);
+  try {
+    const row = await ctx.db
+      .insertInto('users')
+      .values({
+        name: fields.name,
+        email: fields.email.trim(),
+        email_key: key,
+        country: fields.country.toUpperCase(),
+        phone: fields.phone,
+        password_hash: passwordHash,
+        verified_at: null,
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (err) {
+    // Two registrations of one address at the same moment: the unique key decides.
+    const again = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', key)
+      .executeTakeFirst();
+    if (again) throw new Refusal(409, ACCOUNT_EXISTS);
+    throw err;
+  }
+}
+
+/** Mails the verification link; without it the account is of no use, so it goes. */
+async function sendVerification(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: number,
+  fields: Registration,
+): Promise<void> {
+  try {
+    const link = await issueMailLink(ctx, userId, 'verify', VERIFY_HOURS);
+    await ctx.mailer.send({
+      to: fields.email.trim(),
+      subject: 'Verify your Tarvelin account',
+      text: verificationMail(fields.name, link),
+      link,
+    });
+  } catch (err) {
+    request.log.error({ err }, 'verification mail failed');
+    await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
+    throw new Refusal(503, 'We could not send the verification email. Please try again later.');
+  }
+}
+
+/** Registration: an unverified account and its verification mail. */
+function registerRoute(api: Api, ctx: AppContext, limit: Limit): void {
   api.post(
     '/users/register',
     {
-      preHandler: registerLimit,
+      preHandler: limit,
       schema: {
         body: Type.Object({
           name: Type.Optional(Text(200)),
@@ -190,61 +254,18 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
         countryValidator(country) ||
         phoneValidator(phone);
       if (problem) throw new Refusal(400, problem);
-      const key = emailKey(email);
-      const taken = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('email_key', '=', key)
-        .executeTakeFirst();
-      if (taken) throw new Refusal(409, ACCOUNT_EXISTS);
-      const passwordHash = await ctx.passwords.hash(password);
-      let userId: number;
-      try {
-        const row = await ctx.db
-          .insertInto('users')
-          .values({
-            name,
-            email: email.trim(),
-            email_key: key,
-            country: country.toUpperCase(),
-            phone,
-            password_hash: passwordHash,
-            verified_at: null,
-            created_at: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        userId = row.id;
-      } catch (err) {
-        // Two registrations of one address at the same moment: the unique key decides.
-        const again = await ctx.db
-          .selectFrom('users')
-          .select('id')
-          .where('email_key', '=', key)
-          .executeTakeFirst();
-        if (again) throw new Refusal(409, ACCOUNT_EXISTS);
-        throw err;
-      }
-      try {
-        const link = await issueMailLink(ctx, userId, 'verify', VERIFY_HOURS);
-        await ctx.mailer.send({
-          to: email.trim(),
-          subject: 'Verify your Tarvelin account',
-          text: verificationMail(name, link),
-          link,
-        });
-      } catch (err) {
-        request.log.error({ err }, 'verification mail failed');
-        await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
-        throw new Refusal(503, 'We could not send the verification email. Please try again later.');
-      }
+      const fields = { name, email, password, country, phone };
+      const userId = await insertAccount(ctx, fields);
+      await sendVerification(ctx, request, userId, fields);
       return {
         msg: 'A verification email has been sent to your email address. Kindly verify to login.',
       };
     },
   );
+}
 
-  // Sign-out: the token of the request ends. Answers the same for a token already gone.
+/** Sign-out: the token of the request ends. Answers the same for a token already gone. */
+function logoutRoute(api: Api, ctx: AppContext): void {
   api.post('/users/logout', async (request) => {
     const token = bearerToken(request);
     if (token) {
@@ -252,8 +273,10 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
     }
     return { msg: 'Signed out.' };
   });
+}
 
-  // 4. Password change: ends every other session of the account and every reset link.
+/** Password change: ends every other session of the account and every reset link. */
+function passwordChangeRoute(api: Api, ctx: AppContext): void {
   api.patch(
     '/users/:userId',
     {
@@ -291,4 +314,25 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
       return { msg: 'Password changed successfully.' };
     },
   );
+}
+
+export async function accountRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = typed(instance);
+  const { config } = ctx;
+  const addressOf = (request: FastifyRequest) => {
+    const body = request.body as { email?: unknown } | undefined;
+    return typeof body?.email === 'string' ? emailKey(body.email) : '';
+  };
+  const limits = (name: string, perAddress: number, perClient: number) =>
+    limitWrites(ctx, name, { perClient, perAddress: { max: perAddress, addressOf } });
+
+  loginRoute(api, ctx, limits('login', config.LOGIN_RATE_LIMIT, config.LOGIN_CLIENT_RATE_LIMIT));
+  forgotRoute(api, ctx, limits('reset', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT));
+  registerRoute(
+    api,
+    ctx,
+    limits('register', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT),
+  );
+  logoutRoute(api, ctx);
+  passwordChangeRoute(api, ctx);
 }

@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
-import { LYRICS_TYPES } from '../constants';
+import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
+
 import { Refusal, type AppContext } from '../context';
 import { foldedKey } from '../search';
 

@@ -2,12 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
+import { passwordValidator } from '@tarvelin/shared/validators';
+
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
 import { limitWrites } from '../limits';
 import { hashSecret } from '../passwords';
 import { escapeHtml } from '../text';
-import { passwordValidator } from '@tarvelin/shared/validators';
 
 const LINK_GONE = 'This link has expired or has already been used.';
 

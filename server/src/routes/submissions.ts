@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { LYRICS_TYPES, OTHER_RECITER } from '../constants';
+import { LYRICS_TYPES, OTHER_RECITER } from '@tarvelin/shared/catalogue';
+
 import { Refusal, type AppContext } from '../context';
 import { nowIso } from '../db';
 import { limitWrites } from '../limits';

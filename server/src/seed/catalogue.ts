@@ -4,7 +4,9 @@
  * fresh database, so tests and journeys can name what they expect.
  */
 
-export type LyricsType = 'Nauha' | 'Manqabat' | 'Marsiya';
+import type { LyricsType } from '@tarvelin/shared/catalogue';
+
+export type { LyricsType };
 
 export interface SeedReciter {
   id: number;
@@ -76,7 +78,7 @@ const GROUPS: [number, LyricsType, string[]][] = [
   [12, 'Marsiya', ['1444', '1441', '1438']],
 ];
 
-const TAGS = [
+export const TAGS = [
   'Muharram',
   'Ashura',
   'Arbaeen',
@@ -93,9 +95,9 @@ const TAGS = [
 /** Tags 1 to 10 carry texts; the last one (11) carries none. */
 const FILLED_TAGS = 10;
 
-const YEARS = ['1446', '1445', '1444', '1443', '1442', '1441', '1440', '1439', '1438'];
+export const YEARS = ['1446', '1445', '1444', '1443', '1442', '1441', '1440', '1439', '1438'];
 
-const TITLE_HEADS = [
+export const TITLE_HEADS = [
   'Lantern',
   'Caravan',
   'Elegy',
@@ -110,7 +112,7 @@ const TITLE_HEADS = [
   'Echo',
 ];
 
-const TITLE_TAILS = [
+export const TITLE_TAILS = [
   'of Patience',
   'of the Desert',
   'of Sorrow',
@@ -177,7 +179,8 @@ function videoId(rand: () => number): string {
   return id;
 }
 
-function paragraphs(rand: () => number, count: number, withReferences: boolean): string {
+/** `count` stanzas of 2 to 4 lines; with references, the second holds a character reference. */
+export function paragraphs(rand: () => number, count: number, withReferences: boolean): string {
   const out: string[] = [];
   for (let p = 0; p < count; p += 1) {
     const lines: string[] = [];

@@ -1,6 +1,7 @@
 import type { Db, DialectForms } from '../db';
 import { foldedKey } from '../search';
 import { htmlToText } from '../text';
+
 import { buildCatalogue } from './catalogue';
 
 /**

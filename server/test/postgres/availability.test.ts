@@ -7,7 +7,13 @@ import { Client } from 'pg';
 
 import { chooseDialect } from '../../src/db/dialect';
 import { REPLY_TTL_MS } from '../../src/replyCache';
-import { createAccount, startServer, type Account, type TestServer } from '../helpers';
+import {
+  createAccount,
+  startServer,
+  startServerProcess,
+  type Account,
+  type TestServer,
+} from '../helpers';
 import {
   createTestDatabase,
   freePort,
@@ -19,7 +25,7 @@ import {
 describe('start-up against a PostgreSQL database that does not answer', () => {
   it('ends at once with a message naming the database and a failing status', async () => {
     const port = await freePort();
-    const start = startServer(
+    const start = startServerProcess(
       {},
       { databaseUrl: `postgres://reader:secret-word@127.0.0.1:${port}/catalogue` },
     );

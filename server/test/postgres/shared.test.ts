@@ -24,9 +24,10 @@ if (!adminUrl) console.warn(SKIPPED);
     beforeAll(async () => {
       database = await createTestDatabase(adminUrl!);
       // Started together: both find the database empty, and the catalogue is written once.
+      // Listening, so a link mailed by one can be followed on the other's address.
       [one, two] = await Promise.all([
-        startServer({}, { databaseUrl: database.url }),
-        startServer({}, { databaseUrl: database.url }),
+        startServer({}, { databaseUrl: database.url, listen: true }),
+        startServer({}, { databaseUrl: database.url, listen: true }),
       ]);
     });
 
