@@ -5,8 +5,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { freePort, waitUntilAnswering } from '@tarvelin/shared/ports';
+
 import { ROOT } from '../e2e/harness';
-import { freePort, waitUntilAnswering } from '../src/test/ports';
 
 export { freePort, ROOT };
 

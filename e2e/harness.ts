@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { freePort, outboxLinks, stopChild, waitUntilAnswering } from '../src/test/ports';
+import { freePort, outboxLinks, stopChild, waitUntilAnswering } from '@tarvelin/shared/ports';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');

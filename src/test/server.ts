@@ -3,9 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AppConfig } from '../core/AppConfig';
+import { freePort, outboxLinks, stopChild, waitUntilAnswering } from '@tarvelin/shared/ports';
 
-import { freePort, outboxLinks, stopChild, waitUntilAnswering } from './ports';
+import { AppConfig } from '../core/AppConfig';
 
 export { freePort };
 

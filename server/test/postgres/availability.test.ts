@@ -5,6 +5,8 @@ import { userInfo } from 'node:os';
 import { Kysely, sql } from 'kysely';
 import { Client } from 'pg';
 
+import { freePort } from '@tarvelin/shared/ports';
+
 import { chooseDialect } from '../../src/db/dialect';
 import { REPLY_TTL_MS } from '../../src/replyCache';
 import {
@@ -14,13 +16,7 @@ import {
   type Account,
   type TestServer,
 } from '../helpers';
-import {
-  createTestDatabase,
-  freePort,
-  postgresBinDir,
-  startCluster,
-  type Cluster,
-} from '../postgres';
+import { createTestDatabase, postgresBinDir, startCluster, type Cluster } from '../postgres';
 
 describe('start-up against a PostgreSQL database that does not answer', () => {
   it('ends at once with a message naming the database and a failing status', async () => {

@@ -1,4 +1,5 @@
-// Node-only helpers for tests, journeys and benchmarks that run servers as child processes.
+// Node-only helpers for the app's and the server's tests, the journeys and the benchmarks,
+// which run servers as child processes.
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
