@@ -10,7 +10,7 @@ import { loadConfig, type Config } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
 import type { MailMessage } from '../src/mail';
 
-import { freshDatabase } from './helpers';
+import { freshDatabase, GENEROUS_LIMITS } from './helpers';
 
 export interface TestApp {
   app: App;
@@ -26,15 +26,7 @@ export interface TestApp {
 }
 
 /** Settings of a test app: generous limits unless a test names its own. */
-export const TEST_ENV: Record<string, string> = {
-  LOG_LEVEL: 'silent',
-  LOGIN_RATE_LIMIT: '100000',
-  LOGIN_CLIENT_RATE_LIMIT: '100000',
-  RESET_RATE_LIMIT: '100000',
-  RESET_CLIENT_RATE_LIMIT: '100000',
-  SUBMIT_RATE_LIMIT: '100000',
-  WRITE_BYTES_LIMIT: '1000000000',
-};
+export const TEST_ENV: Record<string, string> = { LOG_LEVEL: 'silent', ...GENEROUS_LIMITS };
 
 /** The real app (`buildApp`) on a fresh database, for `inject`. */
 export async function testApp(

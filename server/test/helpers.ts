@@ -87,6 +87,16 @@ export interface StartOptions {
 }
 
 /** The origin `inject` sends as Host; links in mail use it too while nothing listens. */
+/** Rate limits no test reaches unless it sets its own. */
+export const GENEROUS_LIMITS: Record<string, string> = {
+  LOGIN_RATE_LIMIT: '100000',
+  LOGIN_CLIENT_RATE_LIMIT: '100000',
+  RESET_RATE_LIMIT: '100000',
+  RESET_CLIENT_RATE_LIMIT: '100000',
+  SUBMIT_RATE_LIMIT: '100000',
+  WRITE_BYTES_LIMIT: '1000000000',
+};
+
 const INJECT_ORIGIN = 'http://localhost:80';
 
 function encodeBody(options: RequestOptions): {
@@ -149,12 +159,7 @@ export async function startServer(
       DATABASE_URL: databaseUrl,
       OUTBOX_DIR: outboxDir,
       WEB_DIR: path.join(dir, 'no-web-build'),
-      LOGIN_RATE_LIMIT: '100000',
-      LOGIN_CLIENT_RATE_LIMIT: '100000',
-      RESET_RATE_LIMIT: '100000',
-      RESET_CLIENT_RATE_LIMIT: '100000',
-      SUBMIT_RATE_LIMIT: '100000',
-      WRITE_BYTES_LIMIT: '1000000000',
+      ...GENEROUS_LIMITS,
       ...env,
     });
     app = await buildApp(config, {
@@ -245,12 +250,7 @@ export async function startServerProcess(
       DATABASE_URL: databaseUrl,
       OUTBOX_DIR: outboxDir,
       WEB_DIR: path.join(dir, 'no-web-build'),
-      LOGIN_RATE_LIMIT: '100000',
-      LOGIN_CLIENT_RATE_LIMIT: '100000',
-      RESET_RATE_LIMIT: '100000',
-      RESET_CLIENT_RATE_LIMIT: '100000',
-      SUBMIT_RATE_LIMIT: '100000',
-      WRITE_BYTES_LIMIT: '1000000000',
+      ...GENEROUS_LIMITS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -283,21 +283,7 @@ export async function startServerProcess(
   });
 
   async function request(pathname: string, options: RequestOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { ...options.headers };
-    let body: string | Uint8Array<ArrayBuffer> | undefined;
-    if (options.form) {
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams(
-        Object.entries(options.form).map(([k, v]) => [k, String(v)]),
-      ).toString();
-    } else if (options.json !== undefined) {
-      headers['content-type'] = 'application/json';
-      body = JSON.stringify(options.json);
-    } else if (options.raw !== undefined) {
-      if (options.contentType) headers['content-type'] = options.contentType;
-      body = options.raw;
-    }
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const { headers, body } = encodeBody(options);
     const res = await fetch(`${origin}${pathname}`, {
       method: options.method ?? (body === undefined ? 'GET' : 'POST'),
       headers,
