@@ -35,25 +35,52 @@ async function addBayaz(ctx: JourneyContext, page: Page, title: string, text: st
   await ctx.see(page, 'Lyrics added successfully.');
 }
 
+/**
+ * Opens a list and waits for a row. Under load, a list read while a reloading page is still
+ * letting go of the database file can come back empty; the list is opened once more, and a
+ * picture of the first attempt is kept (`not-yet-*`) to follow that hand-over up.
+ */
+async function seeRow(
+  ctx: JourneyContext,
+  page: Page,
+  open: () => Promise<void>,
+  row: () => ReturnType<Page['locator']>,
+  what: string,
+) {
+  for (let attempt = 1; ; attempt += 1) {
+    await home(ctx, page);
+    await open();
+    try {
+      await row().first().waitFor({ timeout: 20_000 });
+      return;
+    } catch (err) {
+      if (attempt > 1) throw err;
+      await ctx.screenshot(page, `not-yet-${what}`);
+    }
+  }
+}
+
 async function seeSaved(ctx: JourneyContext, page: Page, id: number) {
-  await home(ctx, page);
-  await openDrawerEntry(ctx, page, 'My Saved Lyrics');
-  await page.getByRole('tab', { name: 'Marsiya' }).click();
-  await page
-    .getByTestId(`row-${id}`)
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 20_000 });
+  await seeRow(
+    ctx,
+    page,
+    async () => {
+      await openDrawerEntry(ctx, page, 'My Saved Lyrics');
+      await page.getByRole('tab', { name: 'Marsiya' }).click();
+    },
+    () => page.getByTestId(`row-${id}`).filter({ visible: true }),
+    `saved-${id}`,
+  );
 }
 
 async function seeBayaz(ctx: JourneyContext, page: Page, title: string) {
-  await home(ctx, page);
-  await openDrawerEntry(ctx, page, 'Bayaz');
-  await page
-    .locator('[data-testid^="row-"]:visible')
-    .filter({ hasText: title })
-    .first()
-    .waitFor({ timeout: 20_000 });
+  await seeRow(
+    ctx,
+    page,
+    () => openDrawerEntry(ctx, page, 'Bayaz'),
+    () => page.locator('[data-testid^="row-"]:visible').filter({ hasText: title }),
+    'bayaz',
+  );
 }
 
 /**

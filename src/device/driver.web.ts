@@ -22,7 +22,7 @@ import {
  * a turn is sent to it again.
  */
 
-const OPEN_ATTEMPTS = 20;
+const OPEN_ATTEMPTS = 60;
 const OPEN_PAUSE_MS = 150;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
