@@ -13,6 +13,8 @@ import {
 } from 'kysely';
 import { Pool, type PoolClient } from 'pg';
 
+import { sqliteFile } from '../folders';
+
 import { startTrigramWorkers, type TrigramWorkers } from './trigramWorkers';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -363,9 +365,8 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !databaseUrl.startsWith('file:')) {
     throw new Error(`Unsupported DATABASE_URL scheme: ${databaseUrl.split(':')[0]}`);
   }
-  const file = databaseUrl.startsWith('file:')
-    ? databaseUrl.slice('file:'.length).replace(/^\/\/(?=\/)/, '')
-    : databaseUrl;
+  // Any other scheme was refused above, so no file means :memory:.
+  const file = sqliteFile(databaseUrl) ?? ':memory:';
   const database = new Database(file);
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
