@@ -35,29 +35,16 @@ async function addBayaz(ctx: JourneyContext, page: Page, title: string, text: st
   await ctx.see(page, 'Lyrics added successfully.');
 }
 
-/**
- * Opens a list and waits for a row. Under load, a list read while a reloading page is still
- * letting go of the database file can come back empty; the list is opened once more, and a
- * picture of the first attempt is kept (`not-yet-*`) to follow that hand-over up.
- */
+/** Opens a list from a fresh load of the app and waits for a row. */
 async function seeRow(
   ctx: JourneyContext,
   page: Page,
   open: () => Promise<void>,
   row: () => ReturnType<Page['locator']>,
-  what: string,
 ) {
-  for (let attempt = 1; ; attempt += 1) {
-    await home(ctx, page);
-    await open();
-    try {
-      await row().first().waitFor({ timeout: 20_000 });
-      return;
-    } catch (err) {
-      if (attempt > 1) throw err;
-      await ctx.screenshot(page, `not-yet-${what}`);
-    }
-  }
+  await home(ctx, page);
+  await open();
+  await row().first().waitFor({ timeout: 20_000 });
 }
 
 async function seeSaved(ctx: JourneyContext, page: Page, id: number) {
@@ -69,7 +56,6 @@ async function seeSaved(ctx: JourneyContext, page: Page, id: number) {
       await page.getByRole('tab', { name: 'Marsiya' }).click();
     },
     () => page.getByTestId(`row-${id}`).filter({ visible: true }),
-    `saved-${id}`,
   );
 }
 
@@ -79,7 +65,6 @@ async function seeBayaz(ctx: JourneyContext, page: Page, title: string) {
     page,
     () => openDrawerEntry(ctx, page, 'Bayaz'),
     () => page.locator('[data-testid^="row-"]:visible').filter({ hasText: title }),
-    'bayaz',
   );
 }
 
@@ -92,7 +77,18 @@ export default async function tabs(ctx: JourneyContext): Promise<void> {
   const context = await ctx.newContext();
   const first = await ctx.openApp(context);
   await guest(ctx, first);
+  // The second tab's hold on its own liveness lock is granted late, as it can be when the
+  // browser answers a tab's lock request after that tab's first message has gone out.
   const second = await context.newPage();
+  await second.addInitScript(() => {
+    const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+    LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+      if (!String(args[0]).startsWith('tarvelin-tab:')) return request.apply(this, args);
+      return new Promise((resolve) => setTimeout(resolve, 3_000)).then(() =>
+        request.apply(this, args),
+      );
+    } as LockManager['request'];
+  });
   await second.goto(ctx.app.origin);
   await ctx.see(second, 'RECENTLY ADDED');
 

@@ -88,6 +88,7 @@ class SharedFile implements Connection {
   private readonly channel: BroadcastChannel;
   private readonly lock = serial();
   private readonly open: () => Promise<Session>;
+  private readonly alive: Promise<void>;
   private opened = false;
   private counter = 0;
   /** Work of this tab waiting for the holding tab's answer. */
@@ -104,8 +105,15 @@ class SharedFile implements Connection {
     this.open = expoOpener(name);
     this.channel = new BroadcastChannel(`tarvelin-device:${name}`);
     this.channel.onmessage = (event: MessageEvent<Message>) => this.receive(event.data);
-    // Held while the tab lives: the holding tab watches it to learn that a tab went away.
-    void navigator.locks.request(`tarvelin-tab:${this.tab}`, () => new Promise(() => undefined));
+    // Held while the tab lives: the holding tab watches it to learn that a tab went away. The
+    // browser may grant it after this tab's first message reaches the holder, so no work is
+    // asked for before it is held; else the holder would find it free and drop that work.
+    this.alive = new Promise((resolve) => {
+      void navigator.locks.request(`tarvelin-tab:${this.tab}`, () => {
+        resolve();
+        return new Promise(() => undefined);
+      });
+    });
     void navigator.locks.request(`tarvelin-device:${name}`, () => {
       this.becomeHolder();
       return new Promise(() => undefined);
@@ -114,6 +122,11 @@ class SharedFile implements Connection {
 
   private post(message: Message): void {
     this.channel.postMessage(message);
+  }
+
+  /** Asks the holding tab for a turn for this tab's work, once this tab's liveness lock is held. */
+  private ask(id: string): void {
+    void this.alive.then(() => this.post({ kind: 'acquire', from: this.tab, id }));
   }
 
   private becomeHolder(): void {
@@ -165,7 +178,7 @@ class SharedFile implements Connection {
           reject(new Error(reason));
         },
       });
-      this.post({ kind: 'acquire', from: this.tab, id });
+      this.ask(id);
     });
   }
 
@@ -199,9 +212,7 @@ class SharedFile implements Connection {
         // Statements sent to the old holder get no answer; work still waiting
         // for its turn is asked for again.
         this.dropReplies();
-        for (const w of this.waiting.values()) {
-          this.post({ kind: 'acquire', from: this.tab, id: w.id });
-        }
+        for (const w of this.waiting.values()) this.ask(w.id);
         return;
       case 'grant':
         this.grant(step.from, step.id);
