@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LOAD_FAILED_MESSAGE, lazyScreen } from './lazyScreen';
+import { LOAD_FAILED_MESSAGE, SCREEN_FAILED_MESSAGE, lazyScreen } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Salaam ${name}`}</Text>;
@@ -47,5 +47,26 @@ describe('lazyScreen', () => {
     render(<Screen name="two" />);
     await screen.findByText('Salaam two');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a screen that fails to draw from one that fails to load, and retries without a fetch', async () => {
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('undefined is not an object');
+      return <Text>drawn</Text>;
+    }
+    const load = jest.fn(() => Promise.resolve(Fragile));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const Screen = lazyScreen(load);
+    render(<Screen />);
+    expect(await screen.findByText(SCREEN_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_MESSAGE)).toBeNull();
+    broken = false;
+    await act(async () => fireEvent.press(screen.getByText('TRY AGAIN')));
+    expect(await screen.findByText('drawn')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+    err.mockRestore();
   });
 });

@@ -10,16 +10,31 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../core/fonts';
-import { colors } from '../core/theme';
+import { makeStyles } from '../core/theme';
 
 export const LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check your connection.';
+export const SCREEN_FAILED_MESSAGE = 'Something went wrong on this screen.';
 
 interface BoundaryProps {
   onRetry: () => void;
+  /** Whether the screen's code failed to arrive (rather than the screen failing to draw). */
+  loadFailed: () => boolean;
   children: ReactNode;
 }
 
-/** Catches a failed load below it and offers to try again. */
+function Failed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>TRY AGAIN</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Catches a failed load or a screen that fails to draw, and offers to try again. */
 class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
@@ -28,7 +43,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo) {
-    console.log('screen load failed', error.message, info.componentStack?.slice(0, 200));
+    console.log('screen failed', error.message, info.componentStack?.slice(0, 200));
   }
 
   retry = () => {
@@ -38,14 +53,8 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <Text style={styles.message}>{LOAD_FAILED_MESSAGE}</Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>TRY AGAIN</Text>
-        </Pressable>
-      </View>
-    );
+    const message = this.props.loadFailed() ? LOAD_FAILED_MESSAGE : SCREEN_FAILED_MESSAGE;
+    return <Failed message={message} onRetry={this.retry} />;
   }
 }
 
@@ -80,7 +89,7 @@ export function lazyScreen<P extends object>(
     };
     const Screen = current.Screen;
     return (
-      <LoadBoundary onRetry={retry}>
+      <LoadBoundary onRetry={retry} loadFailed={() => current.failed}>
         <Suspense fallback={null}>
           <Screen {...props} />
         </Suspense>
@@ -90,26 +99,28 @@ export function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.cream,
-    padding: 30,
-  },
-  message: {
-    fontFamily: fonts.book,
-    fontSize: 16,
-    color: '#333',
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-  button: {
-    borderRadius: 20,
-    backgroundColor: colors.darkRed,
-    paddingHorizontal: 25,
-    paddingVertical: 10,
-  },
-  buttonText: { fontFamily: fonts.semiBold, fontSize: 15, color: '#fff' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: p.sheet,
+      padding: 30,
+    },
+    message: {
+      fontFamily: fonts.book,
+      fontSize: 16,
+      color: p.text,
+      textAlign: 'center',
+      marginBottom: 20,
+    },
+    button: {
+      borderRadius: 20,
+      backgroundColor: p.button,
+      paddingHorizontal: 25,
+      paddingVertical: 10,
+    },
+    buttonText: { fontFamily: fonts.semiBold, fontSize: 15, color: p.buttonText },
+  }),
+);
