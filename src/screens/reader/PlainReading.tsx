@@ -1,22 +1,20 @@
 import { useMemo, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { hasArabicScript } from '../../core/script';
 import { makeStyles, usePalette } from '../../core/theme';
-import { WINDOW } from '../../core/window';
 import { useArabicFaces } from '../../ui/arabicFaces';
 
 import { markLines } from './find';
 import { FindBar, useFind } from './FindBar';
 import {
+  Bismillah,
   hitStyles,
   paragraphStyle,
   ReaderToolbar,
   useScrollToMatch,
   type ReadingStyle,
 } from './ReadingView';
-
-const W = WINDOW.width;
 
 /** A plain text for reading (a Bayaz entry): toolbar, find, the picture and the lines. */
 export function PlainReading({
@@ -43,12 +41,7 @@ export function PlainReading({
       </ReaderToolbar>
       <FindBar find={find} count={places.length} />
       <ScrollView ref={scrollRef} style={styles.scroll} showsVerticalScrollIndicator={false}>
-        <Image
-          source={require('../../../assets/images/bismillah.png')}
-          style={styles.bismillah}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <Bismillah />
         <View
           testID="lyrics-text"
           style={styles.text}
@@ -83,13 +76,6 @@ export function PlainReading({
 const useStyles = makeStyles((p) =>
   StyleSheet.create({
     scroll: { flex: 1 },
-    bismillah: {
-      width: W * 0.6,
-      height: 50,
-      alignSelf: 'center',
-      marginTop: 20,
-      marginBottom: 20,
-    },
     text: { padding: 20 },
     line: { color: p.text },
   }),

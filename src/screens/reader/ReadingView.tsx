@@ -275,12 +275,7 @@ export function ReadingView({ html, reading, actions, bodyFace, bottomPadding }:
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: bottomPadding }}
       >
-        <Image
-          source={require('../../../assets/images/bismillah.png')}
-          style={styles.bismillah}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <Bismillah />
         <View
           style={styles.text}
           testID="lyrics-text"
@@ -302,6 +297,22 @@ export function ReadingView({ html, reading, actions, bodyFace, bottomPadding }:
     </View>
   );
 }
+
+/** The picture above every text. */
+export function Bismillah() {
+  return (
+    <Image
+      source={require('../../../assets/images/bismillah.png')}
+      style={bismillahStyle.picture}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const bismillahStyle = StyleSheet.create({
+  picture: { width: W * 0.6, height: 50, alignSelf: 'center', marginTop: 20, marginBottom: 20 },
+});
 
 const useStyles = makeStyles((p) =>
   StyleSheet.create({
@@ -329,13 +340,6 @@ const useStyles = makeStyles((p) =>
     badgeOn: { backgroundColor: p.muted },
     tool: { marginLeft: 12 },
     scroll: { marginTop: 20, marginHorizontal: 20 },
-    bismillah: {
-      width: W * 0.6,
-      height: 50,
-      alignSelf: 'center',
-      marginTop: 20,
-      marginBottom: 20,
-    },
     text: { padding: W * 0.05 },
   }),
 );
