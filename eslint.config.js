@@ -27,8 +27,17 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Import order; e2e/ follows later.
-    files: ['src/**', 'packages/**', 'index.ts', 'plugins/**', 'tools/**', 'server/**', 'bench/**'],
+    files: [
+      'src/**',
+      'packages/**',
+      'index.ts',
+      'plugins/**',
+      'tools/**',
+      'server/**',
+      'bench/**',
+      'e2e/**',
+      'scripts/**',
+    ],
     rules: {
       'import/order': [
         'error',
