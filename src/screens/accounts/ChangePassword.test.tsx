@@ -101,6 +101,13 @@ describe('ChangePassword', () => {
   it('sends the new text untrimmed, then signs out 3000 ms after the notice', async () => {
     const old = 'old password 1';
     const email = await signedInAccount(old);
+    const token = await getToken();
+    const user = JSON.parse((await AsyncStorage.getItem(USER_KEY)) ?? '{}') as { id: number };
+    const count = () =>
+      fetch(`${server.url}lyrics/count/${user.id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    expect((await count()).status).toBe(200);
     fakeTimers();
     renderWithApp(<Root />, { navigation: true });
     fill('new pass 2 ', 'new pass 2');
@@ -114,6 +121,8 @@ describe('ChangePassword', () => {
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
     expect(await getToken()).toBeNull();
     jest.useRealTimers();
+    // The session ends on the server too.
+    await waitFor(async () => expect((await count()).status).toBe(401));
     // The trailing space is part of the new password.
     expect((await login(email, 'new pass 2 ')).ok).toBe(true);
     expect((await login(email, 'new pass 2')).ok).toBe(false);
