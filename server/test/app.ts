@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { Kysely, type RawBuilder } from 'kysely';
 
-import { buildApp, type App } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import type { App } from '../src/app';
+import type { Config } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
 import type { MailMessage } from '../src/mail';
 
-import { freshDatabase, GENEROUS_LIMITS } from './helpers';
+import { buildTestApp } from './helpers';
 
 export interface TestApp {
   app: App;
@@ -25,43 +21,32 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Settings of a test app: generous limits unless a test names its own. */
-export const TEST_ENV: Record<string, string> = { LOG_LEVEL: 'silent', ...GENEROUS_LIMITS };
-
 /** The real app (`buildApp`) on a fresh database, for `inject`. */
 export async function testApp(
   env: Record<string, string> = {},
   options: { databaseUrl?: string } = {},
 ): Promise<TestApp> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-app-'));
-  const owned = options.databaseUrl ? undefined : await freshDatabase(dir);
-  const databaseUrl = options.databaseUrl ?? owned!.url;
-  const config = loadConfig({
-    ...TEST_ENV,
-    DATABASE_URL: databaseUrl,
-    OUTBOX_DIR: path.join(dir, 'outbox'),
-    WEB_DIR: path.join(dir, 'web'),
-    ...env,
-  });
   const mails: MailMessage[] = [];
-  const app = await buildApp(config, {
-    mailer: { send: async (message) => void mails.push(message) },
-  });
-  await app.ready();
-  const db = new Kysely<unknown>({ dialect: chooseDialect(databaseUrl).dialect });
+  const built = await buildTestApp(
+    { LOG_LEVEL: 'silent', ...env },
+    {
+      databaseUrl: options.databaseUrl,
+      mailer: { send: async (message) => void mails.push(message) },
+    },
+  );
+  const { app } = built;
+  const db = new Kysely<unknown>({ dialect: chooseDialect(built.databaseUrl).dialect });
   return {
     app,
-    config,
-    dir,
-    databaseUrl,
+    config: built.config,
+    dir: built.dir,
+    databaseUrl: built.databaseUrl,
     mails,
     inject: (o) => app.inject(o),
     rows: async <T>(query: RawBuilder<T>) => (await query.execute(db)).rows,
     async close() {
-      await app.close();
       await db.destroy();
-      await owned?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await built.close();
     },
   };
 }

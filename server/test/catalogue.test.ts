@@ -10,7 +10,7 @@ let webServer: TestServer;
 
 beforeAll(async () => {
   server = await startServer();
-  const web = path.join(server.dir, 'web');
+  const web = path.join(server.dir, 'built-web');
   mkdirSync(web);
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
   writeFileSync(path.join(web, 'app.js'), 'console.log("bundle")');

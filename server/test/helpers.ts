@@ -6,11 +6,11 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { Kysely, type RawBuilder } from 'kysely';
 
-import { buildApp, type App } from '../src/app';
-import { loadConfig } from '../src/config';
+import { buildApp, type App, type BuildOptions } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
 
-import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './postgres';
+import { createTestDatabase, testDatabaseUrl } from './postgres';
 
 export const SERVER_DIR = path.resolve(__dirname, '..');
 
@@ -131,6 +131,56 @@ function reply(status: number, headers: Headers, text: string): Reply {
   return { status, headers, text, body: parsed };
 }
 
+export interface BuiltApp {
+  app: App;
+  config: Config;
+  dir: string;
+  databaseUrl: string;
+  outboxDir: string;
+  /** Closes the app, then removes its folder and the database it was given fresh. */
+  close(): Promise<void>;
+}
+
+/**
+ * The real app (`buildApp`), ready, in a fresh folder with a fresh database unless one is
+ * given; generous limits unless `env` names its own.
+ */
+export async function buildTestApp(
+  env: Record<string, string>,
+  options: { databaseUrl?: string } & BuildOptions = {},
+): Promise<BuiltApp> {
+  const { databaseUrl: shared, ...build } = options;
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
+  const owned = shared ? undefined : await freshDatabase(dir);
+  const databaseUrl = shared ?? owned!.url;
+  const outboxDir = path.join(dir, 'outbox');
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await owned?.drop();
+  };
+  try {
+    const config = loadConfig({
+      PORT: '80',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      OUTBOX_DIR: outboxDir,
+      WEB_DIR: path.join(dir, 'web'),
+      ...GENEROUS_LIMITS,
+      ...env,
+    });
+    const app = await buildApp(config, build);
+    await app.ready();
+    const close = async () => {
+      await app.close();
+      await cleanUp();
+    };
+    return { app, config, dir, databaseUrl, outboxDir, close };
+  } catch (err) {
+    await cleanUp();
+    throw err;
+  }
+}
+
 /**
  * The real app (`buildApp`) with a fresh database and outbox. Requests go through `inject`,
  * or over HTTP with `listen`.
@@ -139,45 +189,19 @@ export async function startServer(
   env: Record<string, string> = {},
   options: StartOptions = {},
 ): Promise<TestServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
-  let owned: TestDatabase | undefined;
-  const cleanUp = async () => {
-    rmSync(dir, { recursive: true, force: true });
-    await owned?.drop();
-  };
-  if (!options.databaseUrl && backend === 'postgres') {
-    owned = await createTestDatabase(testDatabaseUrl()!);
-  }
-  const databaseUrl = options.databaseUrl ?? owned?.url ?? path.join(dir, 'test.sqlite');
-  const outboxDir = path.join(dir, 'outbox');
   let output = '';
-  let app: App;
-  try {
-    const config = loadConfig({
-      PORT: '80',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      OUTBOX_DIR: outboxDir,
-      WEB_DIR: path.join(dir, 'no-web-build'),
-      ...GENEROUS_LIMITS,
-      ...env,
-    });
-    app = await buildApp(config, {
-      logStream: {
-        write: (line: string) => {
-          output += line;
-        },
+  const built = await buildTestApp(env, {
+    databaseUrl: options.databaseUrl,
+    logStream: {
+      write: (line: string) => {
+        output += line;
       },
-    });
-    await app.ready();
-  } catch (err) {
-    await cleanUp();
-    throw err;
-  }
+    },
+  });
+  const { app, dir, databaseUrl, outboxDir } = built;
   const origin = options.listen
     ? await app.listen({ port: 0, host: '127.0.0.1' }).catch(async (err: unknown) => {
-        await app.close();
-        await cleanUp();
+        await built.close();
         throw err;
       })
     : INJECT_ORIGIN;
@@ -214,10 +238,7 @@ export async function startServer(
     app,
     request,
     logs: () => output,
-    async stop() {
-      await app.close();
-      await cleanUp();
-    },
+    stop: built.close,
   };
 }
 
@@ -234,11 +255,8 @@ export async function startServerProcess(
   options: StartOptions = {},
 ): Promise<ServerProcess> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-server-'));
-  let owned: TestDatabase | undefined;
-  if (!options.databaseUrl && backend === 'postgres') {
-    owned = await createTestDatabase(testDatabaseUrl()!);
-  }
-  const databaseUrl = options.databaseUrl ?? owned?.url ?? path.join(dir, 'test.sqlite');
+  const owned = options.databaseUrl ? undefined : await freshDatabase(dir);
+  const databaseUrl = options.databaseUrl ?? owned!.url;
   const outboxDir = path.join(dir, 'outbox');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
