@@ -8,6 +8,8 @@ import type { Passwords } from './passwords';
 import type { ReplyCache } from './replyCache';
 import type { LyricsSearch } from './search';
 
+export { Refusal } from './refusal';
+
 /** What the route modules share. */
 export interface AppContext {
   config: Config;
@@ -25,16 +27,4 @@ export interface AppContext {
   linkBase(): string;
   /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */
   originOf(request: FastifyRequest): string;
-}
-
-/** A refusal: a 4xx answer whose JSON body is `{ error }`. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Seconds, sent as Retry-After. */
-    readonly retryAfter?: number,
-  ) {
-    super(message);
-  }
 }

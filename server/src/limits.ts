@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
-import { Refusal, type AppContext } from './context';
+import type { Config } from './config';
 import type { Db } from './db';
+import { Refusal } from './refusal';
 
 /** The counters' table, written by this module only. */
 type LimitTables = {
@@ -85,7 +86,11 @@ function bodyBytes(request: FastifyRequest): number {
  * address when there is one, and its bytes against the client's share of WRITE_BYTES_LIMIT.
  * Every request counts, refused ones too; past a limit the answer is 429 with Retry-After.
  */
-export function limitWrites(ctx: AppContext, name: string, limits: WriteLimits) {
+export function limitWrites(
+  ctx: { config: Config; limiter: Limiter },
+  name: string,
+  limits: WriteLimits,
+) {
   return async (request: FastifyRequest) => {
     const { config, limiter } = ctx;
     const window = config.RATE_LIMIT_WINDOW_MS;
