@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { changePassword } from '../../api';
 import { AppConfig } from '../../core/AppConfig';
@@ -8,7 +7,8 @@ import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import { signOut } from '../../core/session';
 import { useAppState } from '../../core/StateContext';
-import { makeStyles, usePalette } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
+import { FormButton } from '../../ui/FormButton';
 import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { FormNotice, type NoticeType } from '../../ui/Notice';
@@ -37,7 +37,6 @@ const EMPTY_FORM: PasswordForm = {
 };
 
 export function ChangePassword() {
-  const p = usePalette();
   const styles = useStyles();
   const { setLoggedIn } = useAppState();
   const [form, setForm] = useState<PasswordForm>(EMPTY_FORM);
@@ -99,21 +98,18 @@ export function ChangePassword() {
           errorStyle={styles.error}
           testID="confirm-password"
         />
-        <Button
-          mode="contained"
+        <FormButton
           icon="key"
-          buttonColor={p.danger}
-          textColor={p.buttonText}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
-          loading={busy}
-          disabled={busy}
           onPress={() => void submitHandler()}
           testID="change-password"
+          busy={busy}
+          tone="danger"
         >
           Change Password
-        </Button>
+        </FormButton>
       </KeyboardAvoidingView>
       <FormNotice form={form} setForm={setForm} />
     </View>

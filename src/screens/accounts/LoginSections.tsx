@@ -2,6 +2,7 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 import { Button } from 'react-native-paper';
 
 import { usePalette } from '../../core/theme';
+import { FormButton } from '../../ui/FormButton';
 import { FormField } from '../../ui/FormField';
 
 import type { LoginForm } from './loginForm';
@@ -61,19 +62,15 @@ export function LoginButtons({ loading, onGuest, onSignIn, styles }: LoginButton
       <Button mode="outlined" uppercase textColor={p.subtle} style={styles.guest} onPress={onGuest}>
         Guest Login
       </Button>
-      <Button
-        mode="contained"
-        buttonColor={p.button}
-        textColor={p.buttonText}
+      <FormButton
         labelStyle={styles.signInLabel}
         style={styles.signIn}
-        loading={loading}
-        disabled={loading}
         onPress={onSignIn}
         testID="sign-in"
+        busy={loading}
       >
         SIGN IN
-      </Button>
+      </FormButton>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 import RNPickerSelect from 'react-native-picker-select';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import type { AuthScreenProps } from '../../core/routes';
 import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { useDropdown } from '../../ui/dropdown';
+import { FormButton } from '../../ui/FormButton';
 import { FormField } from '../../ui/FormField';
 import { withValue } from '../../ui/formRecord';
 import { useMounted } from '../../ui/useMounted';
@@ -205,19 +206,15 @@ export function Signup({ navigation }: AuthScreenProps<'Signup'>) {
           autoCapitalize="none"
           testID="signup-contact"
         />
-        <Button
-          mode="contained"
-          buttonColor={p.button}
-          textColor={p.buttonText}
+        <FormButton
           labelStyle={styles.buttonLabel}
           style={styles.button}
-          loading={loading}
-          disabled={loading}
           onPress={() => void signup()}
           testID="sign-up"
+          busy={loading}
         >
           SIGN UP
-        </Button>
+        </FormButton>
       </ScrollView>
       {dropdown}
     </View>

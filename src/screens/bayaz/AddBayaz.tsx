@@ -1,13 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
-import { makeStyles, usePalette } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { addEntry } from '../../device/bayazStore';
+import { FormButton } from '../../ui/FormButton';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
@@ -30,7 +30,6 @@ import {
 
 /** The form that writes a new entry into the device's Bayaz. */
 export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
-  const p = usePalette();
   const styles = useStyles();
   const [form, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
   const [busy, setBusy] = useState(false);
@@ -112,19 +111,15 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
           inputStyle={styles.lyrics}
           testID="lyrics"
         />
-        <Button
-          mode="contained"
+        <FormButton
           icon="save"
           onPress={submitHandler}
-          loading={busy}
-          disabled={busy}
-          buttonColor={p.button}
-          textColor={p.buttonText}
           style={styles.button}
           labelStyle={styles.buttonLabel}
+          busy={busy}
         >
           Save
-        </Button>
+        </FormButton>
       </ScrollView>
       {busy ? <Loader /> : null}
       <FormNotice form={form} setForm={setForm} />

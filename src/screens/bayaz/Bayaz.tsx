@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
-import { colors, makeStyles } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { readEntries, type BayazEntry } from '../../device/bayazStore';
+import { FormButton } from '../../ui/FormButton';
 import { filterList } from '../../ui/listFilter';
 import { ListItem } from '../../ui/ListItem';
 import { LIST_WINDOW } from '../../ui/lists';
@@ -77,16 +77,13 @@ export function Bayaz({ navigation }: MainScreenProps<'Bayaz'>) {
         {readFailed ? null : shown.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-            <Button
-              mode="contained"
+            <FormButton
               icon="add-circle-outline"
               onPress={addLyrics}
-              buttonColor={colors.darkRed}
-              textColor="#fff"
               labelStyle={styles.buttonLabel}
             >
               Add Lyrics
-            </Button>
+            </FormButton>
           </View>
         ) : (
           <FlatList

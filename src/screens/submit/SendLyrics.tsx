@@ -1,14 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { getReciters, getYears, submitLyrics } from '../../api';
 import { messageOf } from '../../core/errors';
 import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
-import { makeStyles, usePalette } from '../../core/theme';
+import { makeStyles } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
+import { FormButton } from '../../ui/FormButton';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
 import type { SelectOption } from '../../ui/Select';
@@ -31,7 +31,6 @@ import {
 
 /** The form that proposes a new text to the server for an administrator's approval. */
 export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
-  const p = usePalette();
   const styles = useStyles();
   const [form, setForm] = useState<SendForm>(EMPTY_SEND_FORM);
   const [busy, setBusy] = useState(false);
@@ -124,20 +123,16 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
           showName={showName}
           onField={handleField}
         />
-        <Button
-          mode="contained"
+        <FormButton
           compact
           icon="send"
           onPress={submitHandler}
-          loading={busy}
-          disabled={busy}
-          buttonColor={p.button}
-          textColor={p.buttonText}
           style={styles.button}
           labelStyle={styles.buttonLabel}
+          busy={busy}
         >
           Send Lyrics
-        </Button>
+        </FormButton>
       </ScrollView>
       {busy ? <Loader /> : null}
       <FormNotice form={form} setForm={setForm} />

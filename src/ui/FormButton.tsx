@@ -1,0 +1,31 @@
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+import { usePalette } from '../core/theme';
+
+type ButtonProps = ComponentProps<typeof Button>;
+
+/**
+ * A form's main button in the palette's button colours (or its warning colour), showing a
+ * spinner and taking no presses while `busy`.
+ */
+export function FormButton({
+  busy = false,
+  tone = 'button',
+  ...rest
+}: Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'loading' | 'disabled'> & {
+  busy?: boolean;
+  tone?: 'button' | 'danger';
+}) {
+  const p = usePalette();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={p[tone]}
+      textColor={p.buttonText}
+      loading={busy}
+      disabled={busy}
+      {...rest}
+    />
+  );
+}
