@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import * as endpoints from '../api/endpoints';
+
 import { AppConfig, USER_KEY } from './AppConfig';
 import { signOut } from './session';
 import { getToken, setToken } from './tokenStore';
@@ -57,6 +59,9 @@ describe('stored user', () => {
   });
 
   it('signs out by removing the user and the token before asking the root', async () => {
+    const logout = jest
+      .spyOn(endpoints, 'logout')
+      .mockResolvedValue({ ok: true, data: { msg: '' } });
     await AppConfig.saveUser({ id: 3, name: 'A' });
     await setToken('abc');
     const seenAtCall: unknown[] = [];
@@ -67,5 +72,7 @@ describe('stored user', () => {
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(seenAtCall).toEqual([null, null]);
+    // The server is asked to end that session.
+    expect(logout).toHaveBeenCalledWith('abc');
   });
 });
