@@ -12,6 +12,11 @@ import { Home, type HomeProps } from './HomeScreen';
 
 jest.setTimeout(30_000);
 
+// A window tall enough for the first drawing to hold every row these tests look at (up to 16).
+jest.mock('../../core/window', () => ({
+  WINDOW: { width: 750, height: 2400, scale: 2, fontScale: 2 },
+}));
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
