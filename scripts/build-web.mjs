@@ -2,6 +2,7 @@
 // offline-capable web app: a manifest with its icons, font preloads in the page,
 // and a Workbox service worker that precaches the whole build.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,8 +66,50 @@ function writeManifest() {
   writeFileSync(path.join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** The page's head: manifest, theme colour, and preloads of the first screen's fonts. */
-function editPage(files) {
+/** The server base URL as the app reads it (src/core/AppConfig.ts), or null for the page's own origin. */
+function apiBase() {
+  const fromBuild = process.env.EXPO_PUBLIC_API_URL;
+  if (!fromBuild) return null;
+  return fromBuild.endsWith('/') ? fromBuild : `${fromBuild}/`;
+}
+
+/**
+ * The page's first script: it starts Home's read of the recent lyrics while the app's
+ * code is still on its way, and the app takes that reply (src/api/early.web.ts). Only
+ * on the start page with a user stored, where Home is the first screen.
+ */
+function writeEarlyReads() {
+  const source = `(function () {
+  try {
+    if (location.pathname !== '/' || localStorage.getItem('user') === null) return;
+    var base = ${JSON.stringify(apiBase())} || location.origin + '/api/';
+    var reads = { base: base, at: Date.now(), replies: {}, arrived: {} };
+    var read = function (path) {
+      var reply = fetch(base + path + '?v=' + Date.now()).then(function (r) {
+        return r.text().then(function (text) {
+          var got = { status: r.status, text: text };
+          // Kept for the app's first drawing, unless the app has taken the read already.
+          if (reads.replies[path]) reads.arrived[path] = got;
+          return got;
+        });
+      });
+      // The app may never take it (another first screen): its failure is not left unhandled.
+      reply.catch(function () {});
+      reads.replies[path] = reply;
+    };
+    read('lyrics/recent');
+    window.__earlyReads = reads;
+  } catch (e) {}
+})();
+`;
+  const hash = createHash('md5').update(source).digest('hex');
+  const name = `_expo/static/js/web/early-${hash}.js`;
+  writeFileSync(path.join(dist, name), source);
+  return `/${name}`;
+}
+
+/** The page's head: its first script, manifest, theme colour, and preloads of the first screen's fonts. */
+function editPage(files, earlyScript) {
   const file = path.join(dist, 'index.html');
   const fonts = files.filter((f) => FIRST_FONTS.some((re) => re.test(f)));
   if (fonts.length !== 4) {
@@ -80,7 +123,9 @@ function editPage(files) {
       (f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin />`,
     ),
   ].join('\n    ');
+  // First in the head, so its request goes out before the fonts' and the bundle's.
   const html = readFileSync(file, 'utf8')
+    .replace('<meta charset="utf-8" />', `$&\n    <script src="${earlyScript}" async></script>`)
     .replace('<title>AndroidTarvelin</title>', '<title>Tarvelin</title>')
     .replace('</head>', `    ${head}\n  </head>`);
   writeFileSync(file, html);
@@ -130,6 +175,6 @@ if (!process.argv.includes('--no-export')) exportWeb();
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no dist/index.html after export');
 const files = filesUnder(dist);
 writeManifest();
-editPage(files);
+editPage(files, writeEarlyReads());
 writeHandover();
 await writeServiceWorker();

@@ -1,6 +1,7 @@
 import { AppConfig } from '../core/AppConfig';
 import { getToken } from '../core/tokenStore';
 
+import { takeArrivedRead, takeEarlyRead } from './early';
 import { encodeForm } from './form';
 
 /** The message of a request that got no reply at all. */
@@ -86,14 +87,19 @@ export async function request<T>(options: RequestOptions): Promise<Reply<T>> {
   }
   const token = options.token ?? (options.auth ? await getToken() : null);
   if (token) headers.Authorization = `Bearer ${token}`;
+  // A public read the page already started (browser build) is taken instead of a new one.
+  const early =
+    options.method === 'GET' && !token ? takeEarlyRead(options.path, AppConfig.url) : undefined;
   let reply: HttpReply;
   try {
-    reply = await http.request({
-      method: options.method,
-      url: urlFor(options.path, options.cacheBuster),
-      headers,
-      body: data,
-    });
+    reply = early
+      ? await early.then((r) => ({ status: r.status, data: bodyOf(r.text) }))
+      : await http.request({
+          method: options.method,
+          url: urlFor(options.path, options.cacheBuster),
+          headers,
+          body: data,
+        });
   } catch {
     throw new Error(NETWORK_ERROR);
   }
@@ -103,6 +109,18 @@ export async function request<T>(options: RequestOptions): Promise<Reply<T>> {
     throw new Error(`Request failed with status code ${reply.status}`);
   }
   return { ok: true, data: reply.data as T };
+}
+
+/**
+ * The data of a public read whose reply the page already holds (browser build: the
+ * page's first script started it), taken once; undefined when there is none, or it was
+ * refused or failed (the app then reads as usual).
+ */
+export function readAtHand(path: string): unknown {
+  const reply = takeArrivedRead(path, AppConfig.url);
+  if (!reply || reply.status < 200 || reply.status >= 300) return undefined;
+  const data = bodyOf(reply.text);
+  return refusalOf(data) === undefined ? data : undefined;
 }
 
 /** For reads that cannot be refused: a refusal becomes a failure with the server's text. */

@@ -16,7 +16,7 @@ import type {
 
 import type { LyricsType } from '../core/types';
 
-import { asList, asObject, read, request, type Reply } from './client';
+import { asList, asObject, read, readAtHand, request, type Reply } from './client';
 
 /** A value written into a path segment; encoded so it cannot add segments or a query. */
 const seg = (value: string | number): string => encodeURIComponent(String(value));
@@ -82,6 +82,12 @@ export async function getAds(): Promise<AdRecord[]> {
 export async function getRecentLyrics(): Promise<LyricsSummary[]> {
   const data = await read({ method: 'GET', path: 'lyrics/recent', cacheBuster: true });
   return asList(data, 'lyrics/recent');
+}
+
+/** The most recently added lyrics when the page has already read them (browser build). */
+export function recentLyricsAtHand(): LyricsSummary[] | undefined {
+  const data = readAtHand('lyrics/recent');
+  return Array.isArray(data) ? (data as LyricsSummary[]) : undefined;
 }
 
 /**

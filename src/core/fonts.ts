@@ -11,13 +11,19 @@ export const fonts = {
   loader: 'MuseoSansRounded-500',
 } as const;
 
+/** A text face; in the browser its text is drawn at once in a fallback face until it has loaded. */
+const textFace = (file: number): Font.FontResource => ({
+  uri: file,
+  display: Font.FontDisplay.SWAP,
+});
+
 /* Open-licence faces packaged with the app (see assets/fonts/README.md). */
 export const fontFiles = {
-  [fonts.book]: require('../../assets/fonts/Milliard-Book.ttf'),
-  [fonts.medium]: require('../../assets/fonts/Milliard-Medium.ttf'),
-  [fonts.semiBold]: require('../../assets/fonts/Milliard-SemiBold.ttf'),
-  [fonts.extraLight]: require('../../assets/fonts/Milliard-ExtraLight.ttf'),
-  [fonts.loader]: require('../../assets/fonts/MuseoSansRounded-500.ttf'),
+  [fonts.book]: textFace(require('../../assets/fonts/Milliard-Book.ttf')),
+  [fonts.medium]: textFace(require('../../assets/fonts/Milliard-Medium.ttf')),
+  [fonts.semiBold]: textFace(require('../../assets/fonts/Milliard-SemiBold.ttf')),
+  [fonts.extraLight]: textFace(require('../../assets/fonts/Milliard-ExtraLight.ttf')),
+  [fonts.loader]: textFace(require('../../assets/fonts/MuseoSansRounded-500.ttf')),
 };
 
 /** The Arabic-script faces, loaded only once a text in that script is shown. */

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { fonts } from '../core/fonts';
 import { makeStyles, rowBackground, usePalette } from '../core/theme';
@@ -65,9 +64,12 @@ function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
             {secondLine(record)}
           </Text>
         ) : null}
-        <Chip mode="outlined" style={styles.chip} textStyle={styles.chipText}>
-          {record.type ?? ''}
-        </Chip>
+        {/* A plain outlined label: every row of the first screen draws one, and the toolkit chip costs far more. */}
+        <View style={styles.chip}>
+          <Text style={styles.chipText} numberOfLines={1}>
+            {record.type ?? ''}
+          </Text>
+        </View>
       </View>
       <View style={styles.right}>
         <Ionicons name="chevron-forward" size={40} color={palette.rowText} />
@@ -100,8 +102,10 @@ const useStyles = makeStyles((p) =>
       borderColor: p.rowText,
       backgroundColor: 'transparent',
       marginTop: 8,
-      justifyContent: 'center',
+      paddingHorizontal: 4,
+      flexDirection: 'row',
+      alignItems: 'center',
     },
-    chipText: { color: p.rowText, fontSize: 15, marginVertical: 0 },
+    chipText: { color: p.rowText, fontSize: 15, lineHeight: 24, marginHorizontal: 8 },
   }),
 );

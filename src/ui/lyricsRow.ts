@@ -1,4 +1,4 @@
-import { decode } from 'html-entities';
+import { decodeEntities } from './entities';
 
 /** Pure rules of the lyrics row shared by the Home, saved-lyrics and Bayaz lists. */
 
@@ -41,8 +41,8 @@ export function rowRoute(parent: string): RowRoute {
 /** "reciter - year", from `name` when the record has one, otherwise from `reciter`. */
 export function secondLine(record: RowRecord): string {
   const who = record.name ? record.name : (record.reciter ?? '');
-  return decode(`${who} - ${record.year ?? ''}`);
+  return decodeEntities(`${who} - ${record.year ?? ''}`);
 }
 
 /** A title or name as it is read: character references decoded, as the reader decodes its text. */
-export const shownText = (text: string | null | undefined): string => decode(text ?? '');
+export const shownText = (text: string | null | undefined): string => decodeEntities(text ?? '');

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import { http } from '../../api';
+import * as early from '../../api/early';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
 import { GUEST_USER } from '../../core/types';
 import { resetNetInfo, setConnected, subscriberCount } from '../../test/netinfo';
@@ -11,6 +13,11 @@ import { freePort, startTestServer, type TestServer } from '../../test/server';
 import { Home, type HomeProps } from './HomeScreen';
 
 jest.setTimeout(30_000);
+
+// A window tall enough for the first drawing to hold every row these tests look at (up to 16).
+jest.mock('../../core/window', () => ({
+  WINDOW: { width: 750, height: 2400, scale: 2, fontScale: 2 },
+}));
 
 let server: TestServer;
 beforeAll(async () => {
@@ -91,6 +98,47 @@ describe('Home', () => {
     );
     expect(screen.getByTestId('animation-loading')).toBeTruthy();
     expect(screen.queryByText('No Internet Connection')).toBeNull();
+  });
+
+  describe('with a reply the page read before the app started', () => {
+    const pageRows = [
+      { id: 900, title: 'Read by the Page', type: 'Nauha', name: 'Page', year: '1' },
+    ];
+
+    function pageReply(reply: early.EarlyReply) {
+      jest
+        .spyOn(early, 'takeArrivedRead')
+        .mockImplementation((path) => (path === 'lyrics/recent' ? reply : undefined));
+      const urls: string[] = [];
+      const send = http.request.bind(http);
+      jest.spyOn(http, 'request').mockImplementation((req) => {
+        urls.push(req.url);
+        return send(req);
+      });
+      return urls;
+    }
+
+    it('draws its rows in the first frame, and the first report reads only the ads', async () => {
+      const urls = pageReply({ status: 200, text: JSON.stringify(pageRows) });
+      renderHome();
+      expect(screen.getByTestId('row-900')).toBeTruthy();
+      expect(screen.queryByTestId('animation-loading')).toBeNull();
+      await waitFor(() => expect(urls.some((u) => u.includes('users/ads'))).toBe(true));
+      expect(urls.filter((u) => u.includes('lyrics/recent'))).toEqual([]);
+      expect(screen.getByTestId('row-900')).toBeTruthy();
+    });
+
+    it.each([
+      ['a refusal', { status: 200, text: '{"error":"Busy"}' }],
+      ['a server error', { status: 500, text: 'oops' }],
+      ['not a list', { status: 200, text: '{"id":900}' }],
+    ])('reads the rows itself when that reply is %s', async (_what, reply) => {
+      pageReply(reply);
+      renderHome();
+      expect(screen.getByTestId('animation-loading')).toBeTruthy();
+      await screen.findByTestId('row-156');
+      expect(screen.queryByTestId('row-900')).toBeNull();
+    });
   });
 
   it('keeps the list under the no-connection view when the connection drops', async () => {

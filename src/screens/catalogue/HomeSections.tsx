@@ -15,6 +15,7 @@ import {
 import type { AdRecord, LyricsSummary } from '../../api';
 import { messageOf } from '../../core/errors';
 import type { TabScreenProps } from '../../core/routes';
+import { WINDOW } from '../../core/window';
 import { Animation } from '../../ui/Animation';
 import { ListItem } from '../../ui/ListItem';
 import { LONG_LIST } from '../../ui/lists';
@@ -101,6 +102,15 @@ function Banner({ ad, styles }: { ad: AdRecord; styles: BannerStyles }) {
   );
 }
 
+/** Rows stand at least this far apart (a row with no banner above it). */
+const ROW_PITCH = 110;
+
+/**
+ * The first drawing holds only the rows that fill the window, so the first rows show
+ * sooner; the others follow in the list's later batches.
+ */
+const FIRST_ROWS = Math.ceil(WINDOW.height / ROW_PITCH);
+
 export interface RecentListProps {
   data: readonly LyricsSummary[];
   ads: readonly AdRecord[];
@@ -144,6 +154,7 @@ export function RecentList({
         <Text style={styles.heading}>RECENTLY ADDED</Text>
       </Animated.View>
       <Animated.FlatList
+        testID="home-list"
         style={[styles.list, { top: sheetTop }]}
         contentContainerStyle={styles.listContent}
         data={data}
@@ -156,6 +167,7 @@ export function RecentList({
           useNativeDriver: true,
         })}
         {...LONG_LIST}
+        initialNumToRender={FIRST_ROWS}
         showsVerticalScrollIndicator={false}
       />
     </>
