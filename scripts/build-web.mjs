@@ -3,9 +3,10 @@
 // and a Workbox service worker that precaches the whole build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 import { generateSW } from 'workbox-build';
@@ -171,6 +172,37 @@ function writeHandover() {
   );
 }
 
+/** Files the server sends compressed when the browser accepts it (`name.br`, `name.gz` beside them). */
+const COMPRESSIBLE = /\.(html|js|json|wasm|ttf|otf|svg|ico|webmanifest|map)$/;
+
+/** Brotli and gzip copies of every compressible file, kept only where they save a tenth. */
+function writeCompressed() {
+  let before = 0;
+  let after = 0;
+  for (const file of filesUnder(dist).filter((f) => COMPRESSIBLE.test(f))) {
+    const full = path.join(dist, file);
+    const body = readFileSync(full);
+    const copies = {
+      br: brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gz: gzipSync(body, { level: 9 }),
+    };
+    before += body.length;
+    after += Math.min(body.length, copies.br.length);
+    for (const [ext, copy] of Object.entries(copies)) {
+      if (copy.length < body.length * 0.9) writeFileSync(`${full}.${ext}`, copy);
+      else rmSync(`${full}.${ext}`, { force: true });
+    }
+  }
+  console.log(
+    `compressed copies: ${(before / 1024).toFixed(0)} KiB sent as ${(after / 1024).toFixed(0)} KiB with brotli`,
+  );
+}
+
 if (!process.argv.includes('--no-export')) exportWeb();
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no dist/index.html after export');
 const files = filesUnder(dist);
@@ -178,3 +210,4 @@ writeManifest();
 editPage(files, writeEarlyReads());
 writeHandover();
 await writeServiceWorker();
+writeCompressed();

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -107,11 +107,18 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
 async function nextBuild(ctx: JourneyContext, page: Page) {
   const file = path.join(ROOT, 'dist', 'sw.js');
   const original = readFileSync(file, 'utf8');
+  // The server would send the build's compressed copies of the old worker.
+  const copies = ['.br', '.gz'].map((ext) => ({
+    at: `${file}${ext}`,
+    bytes: readFileSync(`${file}${ext}`),
+  }));
   try {
+    for (const copy of copies) rmSync(copy.at);
     writeFileSync(file, `${original}\n// the next build\n`);
     await takeOver(ctx, page);
   } finally {
     writeFileSync(file, original);
+    for (const copy of copies) writeFileSync(copy.at, copy.bytes);
   }
 }
 

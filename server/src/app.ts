@@ -430,6 +430,8 @@ async function staticFiles(app: App, config: Config): Promise<void> {
     dotfiles: 'deny',
     wildcard: true,
     allowedPath: insideFolder(config.WEB_DIR),
+    // The web build writes brotli and gzip copies beside its files.
+    preCompressed: true,
   });
 
   /** The web app's shell (any app path), or the hint to build it. */

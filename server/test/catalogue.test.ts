@@ -1,5 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { sql } from 'kysely';
 
@@ -8,12 +10,36 @@ import { dbRows, startServer, type TestServer } from './helpers';
 let server: TestServer;
 let webServer: TestServer;
 
+const APP_JS = Buffer.from('console.log("bundle")');
+const FACE = Buffer.from('not really a font, '.repeat(20));
+
+/** A GET over the socket with the raw bytes of the reply, as no fetch would hand them over. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
 beforeAll(async () => {
   server = await startServer();
   const web = path.join(server.dir, 'built-web');
   mkdirSync(web);
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app shell</title>');
   writeFileSync(path.join(web, 'app.js'), 'console.log("bundle")');
+  // The build's compressed copies: the brotli one of app.js, and gzip only for the font.
+  writeFileSync(path.join(web, 'app.js.br'), brotliCompressSync(APP_JS));
+  writeFileSync(path.join(web, 'face.ttf'), FACE);
+  writeFileSync(path.join(web, 'face.ttf.gz'), gzipSync(FACE));
   const banners = path.join(server.dir, 'banners');
   mkdirSync(banners);
   writeFileSync(path.join(banners, 'banner-1.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -296,4 +322,20 @@ describe('web build and unknown routes', () => {
     expect(deep.status).toBe(200);
     expect(deep.text).toContain('app shell');
   });
+
+  it.each([
+    { file: 'app.js', accepts: 'gzip, br', sent: 'br', body: APP_JS },
+    { file: 'app.js', accepts: 'gzip', sent: 'none', body: APP_JS },
+    { file: 'app.js', accepts: 'identity', sent: 'none', body: APP_JS },
+    { file: 'face.ttf', accepts: 'gzip, br', sent: 'gzip', body: FACE },
+  ])(
+    'sends $file with encoding $sent when the browser accepts $accepts',
+    async ({ file, accepts, sent, body }) => {
+      const res = await rawGet(`${webServer.origin}/${file}`, { 'accept-encoding': accepts });
+      expect(res.encoding ?? 'none').toBe(sent);
+      const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[sent] ?? ((b: Buffer) => b);
+      expect(unpack(res.body)).toEqual(body);
+      expect(res.vary).toMatch(/accept-encoding/i);
+    },
+  );
 });
