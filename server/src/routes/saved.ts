@@ -33,10 +33,98 @@ const CHUNK = 500;
 /** Saved texts per page of the sync reply: the reply is sent page by page, never whole. */
 export const SYNC_PAGE = 1000;
 
+/**
+ * The saved texts of `userId` that the device lacks, page by page, each page the texts' JSON
+ * objects joined by commas; a page the device holds all of is left out.
+ */
+type Pages = AsyncGenerator<string | Buffer, void, undefined>;
+
 export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const sqliteJson = db.getExecutor().adapter instanceof SqliteAdapter;
+
+  /** Adds the ids that are texts of the catalogue to the account's saved list, once each. */
+  async function saveAll(userId: number, deviceIds: number[]) {
+    await db.transaction().execute(async (trx) => {
+      const now = nowIso();
+      for (let i = 0; i < deviceIds.length; i += CHUNK) {
+        const chunk = deviceIds.slice(i, i + CHUNK);
+        const existing = await trx
+          .selectFrom('lyrics')
+          .select('id')
+          .where('id', 'in', chunk)
+          .execute();
+        if (existing.length === 0) continue;
+        await trx
+          .insertInto('saved_lyrics')
+          .values(existing.map((row) => ({ user_id: userId, lyrics_id: row.id, created_at: now })))
+          .onConflict((oc) => oc.columns(['user_id', 'lyrics_id']).doNothing())
+          .execute();
+      }
+    });
+  }
+
+  /**
+   * On SQLite, each page is made by SQLite itself as one UTF-8 blob: each text's JSON object,
+   * in the order and form JSON.stringify gives, joined by commas in id order (the order the
+   * page's rows come in), the device's texts left out. Nothing of it is built or encoded here.
+   */
+  async function* sqlitePages(userId: number, deviceIds: number[]): Pages {
+    const onDevice = JSON.stringify(deviceIds);
+    for (let after = 0; ;) {
+      const { rows } = await sql<{ last: number | null; n: number; json: Buffer | null }>`
+        select max(id) as last, count(*) as n,
+          cast(group_concat(json, ',')
+            filter (where id not in (select value from json_each(${onDevice}))) as blob) as json
+        from (
+          select lyrics.id as id,
+            json_object('id', lyrics.id, 'title', lyrics.title, 'lyrics', lyrics.lyrics,
+              'type', lyrics.type, 'name', reciters.name, 'year', lyrics.year) as json
+          from saved_lyrics
+          join lyrics on lyrics.id = saved_lyrics.lyrics_id
+          join reciters on reciters.id = lyrics.reciter_id
+          where saved_lyrics.user_id = ${userId} and saved_lyrics.lyrics_id > ${after}
+          order by saved_lyrics.lyrics_id
+          limit ${SYNC_PAGE}
+        )`.execute(db);
+      const page = rows[0];
+      if (!page || page.last === null) return;
+      if (page.json) yield page.json;
+      if (page.n < SYNC_PAGE) return;
+      after = page.last;
+    }
+  }
+
+  /** Elsewhere, the rows serialised here. */
+  async function* rowPages(userId: number, deviceIds: number[]): Pages {
+    const onDevice = new Set(deviceIds);
+    for (let after = 0; ;) {
+      const rows = await db
+        .selectFrom('saved_lyrics')
+        .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
+        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+        .select([
+          'lyrics.id',
+          'lyrics.title',
+          'lyrics.lyrics',
+          'lyrics.type',
+          'reciters.name',
+          'lyrics.year',
+        ])
+        .where('saved_lyrics.user_id', '=', userId)
+        .where('saved_lyrics.lyrics_id', '>', after)
+        .orderBy('saved_lyrics.lyrics_id')
+        .limit(SYNC_PAGE)
+        .execute();
+      if (rows.length === 0) return;
+      const parts = rows.filter((row) => !onDevice.has(row.id)).map((row) => JSON.stringify(row));
+      // Encoded once here: a text chunk would be measured and then encoded by the socket.
+      if (parts.length > 0) yield Buffer.from(parts.join(','));
+      if (rows.length < SYNC_PAGE) return;
+      after = rows[rows.length - 1].id;
+    }
+  }
 
   // 13. Add to the account's saved list (once). The guest (id 0) keeps nothing here.
   api.post(
@@ -109,68 +197,17 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
       const userId = request.body.user_id;
       await requireAccount(ctx, request, userId);
       const deviceIds = parseIdList(request.body.lyrics_id ?? '');
-      await db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        for (let i = 0; i < deviceIds.length; i += CHUNK) {
-          const chunk = deviceIds.slice(i, i + CHUNK);
-          const existing = await trx
-            .selectFrom('lyrics')
-            .select('id')
-            .where('id', 'in', chunk)
-            .execute();
-          if (existing.length === 0) continue;
-          await trx
-            .insertInto('saved_lyrics')
-            .values(
-              existing.map((row) => ({ user_id: userId, lyrics_id: row.id, created_at: now })),
-            )
-            .onConflict((oc) => oc.columns(['user_id', 'lyrics_id']).doNothing())
-            .execute();
-        }
-      });
-      const onDevice = new Set(deviceIds);
-      // Each text as its JSON object, in the order and form JSON.stringify gives: made by
-      // SQLite itself where it can (much faster than building and serialising rows here).
-      const asJson = sqliteJson
-        ? sql<string>`json_object('id', lyrics.id, 'title', lyrics.title, 'lyrics', lyrics.lyrics,
-            'type', lyrics.type, 'name', reciters.name, 'year', lyrics.year)`
-        : undefined;
-      const page = async (after: number): Promise<{ id: number; json: string }[]> => {
-        const from = db
-          .selectFrom('saved_lyrics')
-          .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
-          .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-          .where('saved_lyrics.user_id', '=', userId)
-          .where('saved_lyrics.lyrics_id', '>', after)
-          .orderBy('saved_lyrics.lyrics_id')
-          .limit(SYNC_PAGE);
-        if (asJson) return from.select(['lyrics.id', asJson.as('json')]).execute();
-        const rows = await from
-          .select([
-            'lyrics.id',
-            'lyrics.title',
-            'lyrics.lyrics',
-            'lyrics.type',
-            'reciters.name',
-            'lyrics.year',
-          ])
-          .execute();
-        return rows.map((row) => ({ id: row.id, json: JSON.stringify(row) }));
-      };
+      if (deviceIds.length > 0) await saveAll(userId, deviceIds);
+      const pages = sqliteJson ? sqlitePages(userId, deviceIds) : rowPages(userId, deviceIds);
       // The first page before the reply starts, so that a database fault is still answered
       // as one; then the JSON array of the texts the device lacks, page by page.
-      const first = await page(0);
+      const first = await pages.next();
       async function* json() {
-        let rows = first;
         let open = '[';
-        for (;;) {
-          const parts = rows.filter((row) => !onDevice.has(row.id)).map((row) => row.json);
-          if (parts.length > 0) {
-            yield open + parts.join(',');
-            open = ',';
-          }
-          if (rows.length < SYNC_PAGE) break;
-          rows = await page(rows[rows.length - 1].id);
+        for (let page = first; !page.done; page = await pages.next()) {
+          yield open;
+          yield page.value;
+          open = ',';
         }
         yield open === '[' ? '[]' : ']';
       }
