@@ -371,8 +371,6 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  // Pages read through a mapping of the file, not a read call and a copy each.
-  database.pragma('mmap_size = 1073741824');
   const dataVersion = database.prepare('pragma data_version').pluck();
   // A file's phrase queries run on threads of their own, started by the first search.
   let workers: TrigramWorkers | undefined;

@@ -1,13 +1,16 @@
+import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql, SqliteAdapter } from 'kysely';
+import { CompiledQuery, SqliteAdapter } from 'kysely';
 import { Type } from 'typebox';
 
 import { requireAccount } from '../auth';
 import { Refusal, type AppContext } from '../context';
 import { nowIso, toCount } from '../db';
+import { PAGE_SQL, startPageWorkers, type PageWorkers } from '../db/pageWorkers';
+import { sqliteFile } from '../folders';
 
 const MAX_ID = 2147483647;
 const UserId = Type.Integer({ minimum: 0, maximum: MAX_ID });
@@ -31,7 +34,10 @@ export function parseIdList(value: string): number[] {
 
 const CHUNK = 500;
 /** Saved texts per page of the sync reply: the reply is sent page by page, never whole. */
-export const SYNC_PAGE = 1000;
+export const SYNC_PAGE = 500;
+/** Pages of one reply built at once, and the threads that build them. */
+const PAGES_AHEAD = 3;
+const PAGE_THREADS = 3;
 
 /**
  * The saved texts of `userId` that the device lacks, page by page, each page the texts' JSON
@@ -65,34 +71,56 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
     });
   }
 
+  // On SQLite, pages are built by SQLite itself (PAGE_SQL), a few at once on threads of their own
+  // where the database is a file.
+  const file = sqliteJson ? sqliteFile(ctx.config.DATABASE_URL) : null;
+  let workers: PageWorkers | undefined;
+  instance.addHook('onClose', (_instance, done) => {
+    workers?.close();
+    done();
+  });
+
+  const pageHere = async (userId: number, from: number, to: number, skip: string) => {
+    const { rows } = await db.executeQuery<{ json: Buffer | null }>(
+      CompiledQuery.raw(PAGE_SQL, [userId, from, to, skip]),
+    );
+    return rows[0]?.json ?? null;
+  };
+
+  const pageOf = (userId: number, from: number, to: number, skip: string) => {
+    if (file === null) return pageHere(userId, from, to, skip);
+    workers ??= startPageWorkers(path.resolve(file), PAGE_THREADS);
+    return workers.page(userId, from, to, skip).catch(() => pageHere(userId, from, to, skip));
+  };
+
   /**
-   * On SQLite, each page is made by SQLite itself as one UTF-8 blob: each text's JSON object,
-   * in the order and form JSON.stringify gives, joined by commas in id order (the order the
-   * page's rows come in), the device's texts left out. Nothing of it is built or encoded here.
+   * On SQLite: the saved list's ids first (from its index alone), cut into pages of SYNC_PAGE;
+   * then up to PAGES_AHEAD pages built at once, handed on in order.
    */
   async function* sqlitePages(userId: number, deviceIds: number[]): Pages {
-    const onDevice = JSON.stringify(deviceIds);
-    for (let after = 0; ;) {
-      const { rows } = await sql<{ last: number | null; n: number; json: Buffer | null }>`
-        select max(id) as last, count(*) as n,
-          cast(group_concat(json, ',')
-            filter (where id not in (select value from json_each(${onDevice}))) as blob) as json
-        from (
-          select lyrics.id as id,
-            json_object('id', lyrics.id, 'title', lyrics.title, 'lyrics', lyrics.lyrics,
-              'type', lyrics.type, 'name', reciters.name, 'year', lyrics.year) as json
-          from saved_lyrics
-          join lyrics on lyrics.id = saved_lyrics.lyrics_id
-          join reciters on reciters.id = lyrics.reciter_id
-          where saved_lyrics.user_id = ${userId} and saved_lyrics.lyrics_id > ${after}
-          order by saved_lyrics.lyrics_id
-          limit ${SYNC_PAGE}
-        )`.execute(db);
-      const page = rows[0];
-      if (!page || page.last === null) return;
-      if (page.json) yield page.json;
-      if (page.n < SYNC_PAGE) return;
-      after = page.last;
+    const saved = await db
+      .selectFrom('saved_lyrics')
+      .select('lyrics_id')
+      .where('user_id', '=', userId)
+      .orderBy('lyrics_id')
+      .execute();
+    const skip = JSON.stringify(deviceIds);
+    const ahead: Promise<Buffer | null>[] = [];
+    let start = 0;
+    const more = () => {
+      if (start >= saved.length) return;
+      const end = Math.min(start + SYNC_PAGE, saved.length);
+      const page = pageOf(userId, saved[start].lyrics_id, saved[end - 1].lyrics_id, skip);
+      // Awaited in its turn; a failure then ends the reply.
+      page.catch(() => {});
+      ahead.push(page);
+      start = end;
+    };
+    while (ahead.length < PAGES_AHEAD && start < saved.length) more();
+    while (ahead.length > 0) {
+      const json = await ahead.shift()!;
+      more();
+      if (json) yield json;
     }
   }
 
@@ -211,7 +239,9 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
         }
         yield open === '[' ? '[]' : ']';
       }
-      return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(json(), { highWaterMark: 1 }));
     },
   );
 }
