@@ -1,6 +1,7 @@
 // Replies the front door answers again, over real HTTP: the same status, headers and bytes as
 // the full path, never for another origin, body or account, and never past a change.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 
 import { sql } from 'kysely';
 
@@ -142,6 +143,23 @@ describe('the front door', () => {
     }
     const control = await send('/api/lyrics/search/', json('baba\u0000jaan'));
     expect(control.status).toBe(400);
+  });
+
+  it('outlives a search whose body never comes whole', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const { port } = new URL(server.origin);
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /api/lyrics/search/ HTTP/1.1\r\nHost: x\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 50\r\n\r\n{"term":',
+        );
+        setTimeout(() => socket.destroy(), 50);
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+    const after = await send('/api/lyrics/search/', json('baba jaan'));
+    expect(after.status).toBe(200);
   });
 
   it('never answers an account read, nor one account with another', async () => {
