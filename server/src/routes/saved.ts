@@ -94,32 +94,41 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
   };
 
   /**
-   * On SQLite: the saved list's ids first (from its index alone), cut into pages of SYNC_PAGE;
-   * then up to PAGES_AHEAD pages built at once, handed on in order.
+   * On SQLite: pages of SYNC_PAGE saved texts, each one's last id found from the saved list's
+   * index alone; up to PAGES_AHEAD of them built at once, handed on in order.
    */
   async function* sqlitePages(userId: number, deviceIds: number[]): Pages {
-    const saved = await db
-      .selectFrom('saved_lyrics')
-      .select('lyrics_id')
-      .where('user_id', '=', userId)
-      .orderBy('lyrics_id')
-      .execute();
     const skip = JSON.stringify(deviceIds);
+    const lastOfPage = async (after: number) =>
+      (
+        await db
+          .selectFrom('saved_lyrics')
+          .select('lyrics_id')
+          .where('user_id', '=', userId)
+          .where('lyrics_id', '>', after)
+          .orderBy('lyrics_id')
+          .limit(1)
+          .offset(SYNC_PAGE - 1)
+          .executeTakeFirst()
+      )?.lyrics_id;
     const ahead: Promise<Buffer | null>[] = [];
-    let start = 0;
-    const more = () => {
-      if (start >= saved.length) return;
-      const end = Math.min(start + SYNC_PAGE, saved.length);
-      const page = pageOf(userId, saved[start].lyrics_id, saved[end - 1].lyrics_id, skip);
+    let after = 0;
+    let ended = false;
+    const more = async () => {
+      if (ended) return;
+      const last = await lastOfPage(after);
+      const page = pageOf(userId, after + 1, last ?? MAX_ID, skip);
       // Awaited in its turn; a failure then ends the reply.
       page.catch(() => {});
       ahead.push(page);
-      start = end;
+      if (last === undefined) ended = true;
+      else after = last;
     };
-    while (ahead.length < PAGES_AHEAD && start < saved.length) more();
+    while (ahead.length < PAGES_AHEAD && !ended) await more();
     while (ahead.length > 0) {
-      const json = await ahead.shift()!;
-      more();
+      const page = ahead.shift()!;
+      await more();
+      const json = await page;
       if (json) yield json;
     }
   }
