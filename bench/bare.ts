@@ -1,4 +1,4 @@
-// The baseline: a bare node:http server answering recorded replies from memory.
+// The baseline: a bare node:http server answering recorded replies, headers and body, from memory.
 // Reads the replies (CannedReply[] as JSON) on stdin, listens on PORT.
 import { createServer } from 'node:http';
 
@@ -6,7 +6,8 @@ import type { CannedReply } from './lib';
 
 interface Answer {
   status: number;
-  contentType: string;
+  /** Names and values in turn, the body's length included: built once. */
+  head: string[];
   body: Buffer;
 }
 
@@ -23,11 +24,12 @@ async function main(): Promise<void> {
   const replies = JSON.parse(await readStdin()) as CannedReply[];
   const answers = new Map<string, Answer>();
   for (const r of replies) {
-    answers.set(`${r.method} ${r.path}`, {
-      status: r.status,
-      contentType: r.contentType,
-      body: Buffer.from(r.body, 'base64'),
-    });
+    const body = Buffer.from(r.body, 'base64');
+    // The recorded headers when there are some, else the least a JSON reply carries.
+    const headers = r.headers ?? { 'content-type': r.contentType, 'cache-control': 'no-store' };
+    const head = Object.entries(headers).flat();
+    head.push('content-length', String(body.length));
+    answers.set(`${r.method} ${r.path}`, { status: r.status, head, body });
   }
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -43,11 +45,7 @@ async function main(): Promise<void> {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not recorded');
         return;
       }
-      res.writeHead(answer.status, {
-        'content-type': answer.contentType,
-        'content-length': answer.body.length,
-        'cache-control': 'no-store',
-      });
+      res.writeHead(answer.status, answer.head);
       res.end(answer.body);
     });
   });

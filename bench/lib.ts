@@ -166,8 +166,24 @@ export interface CannedReply {
   path: string;
   status: number;
   contentType: string;
+  /** The other headers the server sent with it, but those node:http adds itself. */
+  headers?: Record<string, string>;
   /** The body, base64. */
   body: string;
+}
+
+/** Headers that node:http writes itself (time, connection, length, framing). */
+const OWN_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+/** The headers of a reply to record for the bare server. */
+export function recordedHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !OWN_HEADERS.has(name)));
 }
 
 /** The bare `node:http` server (bench/bare.ts) as a child process, answering `replies`. */

@@ -10,6 +10,7 @@ import {
   http,
   median,
   ratio,
+  recordedHeaders,
   rssMiB,
   startBare,
   type CannedReply,
@@ -185,6 +186,7 @@ export async function record(origin: string, list: Read[]): Promise<CannedReply[
       path: read.path,
       status: reply.status,
       contentType: reply.headers['content-type'] ?? 'application/json',
+      headers: recordedHeaders(reply.headers),
       body: reply.body.toString('base64'),
     });
   }
@@ -323,6 +325,7 @@ export async function benchSync(
       path: '/api/lyrics/sync',
       status: 200,
       contentType: first.headers['content-type'] ?? 'application/json',
+      headers: recordedHeaders(first.headers),
       body: first.body.toString('base64'),
     },
   ]);

@@ -1,11 +1,11 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
@@ -14,10 +14,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import helmet from 'helmet';
 
 import type { Config } from './config';
 import { Refusal, type AppContext } from './context';
 import { openDatabase } from './db';
+import { createFrontDoor, type FrontDoor } from './frontDoor';
 import { createLimiter } from './limits';
 import { createMailer, type Mailer } from './mail';
 import { createPasswords } from './passwords';
@@ -149,6 +151,9 @@ const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/** Log levels at which every request is logged. */
+const LOGS_REQUESTS = new Set(['trace', 'debug', 'info']);
+
 /** Time limits of a connection, in milliseconds. */
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 20_000;
@@ -231,8 +236,24 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-function createFastify(config: Config, options: BuildOptions) {
+/** Where the server sends a request first: the front door, once there is one. */
+interface Entrance {
+  door?: FrontDoor;
+}
+
+function createFastify(config: Config, options: BuildOptions, entrance: Entrance) {
   return Fastify({
+    // Fastify's own server, with the front door before its router.
+    serverFactory: (handler, opts) => {
+      const server = createServer(opts.http ?? {}, (req, res) => {
+        if (entrance.door) entrance.door.handle(req, res, handler);
+        else handler(req, res);
+      });
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+      server.requestTimeout = REQUEST_TIMEOUT_MS;
+      server.setTimeout(IDLE_TIMEOUT_MS);
+      return server;
+    },
     logger: {
       level: config.LOG_LEVEL,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -295,6 +316,7 @@ function createContext(
     return `http://${host}:${address.port}`;
   }
   const { db, forms, searchIndexed } = store;
+  const replies = createReplyCache({ stamp: forms.changeStamp });
   return {
     config,
     db,
@@ -309,16 +331,35 @@ function createContext(
     limiter: createLimiter(db),
     passwords: createPasswords(config.HASH_CONCURRENCY),
     search: createLyricsSearch(db, forms, searchIndexed),
-    replies: createReplyCache({ stamp: forms.changeStamp }),
+    replies,
+    frontDoor: createFrontDoor({
+      cache: replies,
+      bodyPaths: ['/api/lyrics/search', '/api/lyrics/search/'],
+      onAnswer: (req, res) => {
+        if (!LOGS_REQUESTS.has(app.log.level)) return;
+        const request = {
+          method: req.method,
+          url: pathOf(req.url ?? ''),
+          remoteAddress: req.socket.remoteAddress,
+        };
+        app.log.info({ req: request, res: { statusCode: res.statusCode } }, 'request completed');
+      },
+    }),
     linkBase: () => config.PUBLIC_URL ?? listeningBase(),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,
   };
 }
 
-/** Form bodies, and the security headers of every reply. */
-async function bodiesAndHeaders(app: App): Promise<void> {
-  await app.register(formbody);
-  await app.register(helmet, {
+/** helmet's headers for these settings: the same on every reply, so computed once. */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -327,6 +368,28 @@ async function bodiesAndHeaders(app: App): Promise<void> {
     // The API is called from the origins that CORS_ORIGINS names.
     crossOriginResourcePolicy: { policy: 'same-site' },
     hsts: false,
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+/** Whether clients are told not to keep the reply: API answers, but not banner pictures. */
+function isApiAnswer(url: string): boolean {
+  return (
+    (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) &&
+    !url.startsWith('/api/banners/')
+  );
+}
+
+/** Form bodies, the security headers of every reply, and no-store on API answers. */
+async function bodiesAndHeaders(app: App): Promise<void> {
+  await app.register(formbody);
+  const headers = securityHeaders();
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isApiAnswer(request.url) ? apiHeaders : headers);
+    done();
   });
 }
 
@@ -369,22 +432,11 @@ async function corsForNamedOrigins(app: App, config: Config): Promise<void> {
   });
 }
 
-/** API answers are not cached by clients; one from the database ends an outage. */
+/** An API answer from the database ends an outage. */
 function apiReplyHooks(app: App, outage: Outage): void {
-  app.addHook('onResponse', async (request, reply) => {
-    // An API answer from the database means it is reachable again.
+  app.addHook('onResponse', (request, reply, done) => {
     if (reply.statusCode < 500 && pathOf(request.url).startsWith('/api/')) outage.up();
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const url = request.url;
-    if (
-      (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) &&
-      !url.startsWith('/api/banners/')
-    ) {
-      reply.header('cache-control', 'no-store');
-    }
-    return payload;
+    done();
   });
 }
 
@@ -392,13 +444,20 @@ function apiReplyHooks(app: App, outage: Outage): void {
 async function apiRoutes(app: App, context: AppContext): Promise<void> {
   await app.register(
     async (api) => {
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         for (const part of [request.params, request.query, request.body]) {
           const field = fieldWithControl(part);
-          if (field) throw new Refusal(400, `${field} holds a character that is not allowed.`);
+          if (field) {
+            done(new Refusal(400, `${field} holds a character that is not allowed.`));
+            return;
+          }
           const id = badIdField(part, LIST_ROUTES.has(request.routeOptions.url ?? ''));
-          if (id) throw new Refusal(400, `The value of ${id} is not valid.`);
+          if (id) {
+            done(new Refusal(400, `The value of ${id} is not valid.`));
+            return;
+          }
         }
+        done();
       });
       await accountRoutes(api, context);
       await catalogueRoutes(api, context);
@@ -456,11 +515,17 @@ async function staticFiles(app: App, config: Config): Promise<void> {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
-  const app = createFastify(config, options);
+  const entrance: Entrance = {};
+  const app = createFastify(config, options, entrance);
   watchConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
   const outage = outageLog(app.log);
   const store = await openStore(app, config, outage);
   const context = createContext(app, config, store, options.mailer);
+  entrance.door = context.frontDoor;
+  app.addHook('preClose', (done) => {
+    context.frontDoor.close();
+    done();
+  });
 
   await bodiesAndHeaders(app);
   errorReplies(app, store.forms, outage);

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Config } from './config';
 import type { Db } from './db';
+import type { FrontDoor } from './frontDoor';
 import type { Limiter } from './limits';
 import type { Mailer } from './mail';
 import type { Passwords } from './passwords';
@@ -23,6 +24,8 @@ export interface AppContext {
   search: LyricsSearch;
   /** Short-lived replies of the public catalogue reads. */
   replies: ReplyCache;
+  /** Those replies answered again in front of the router, as the full path sent them. */
+  frontDoor: FrontDoor;
   /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
   linkBase(): string;
   /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */

@@ -9,6 +9,8 @@
 export interface ReplyCache {
   /** The JSON text of `compute()`'s result, from the cache while it is fresh. */
   json(key: string, compute: () => Promise<unknown>): Promise<string>;
+  /** The JSON kept for `key` while it is fresh, computing nothing. */
+  fresh(key: string): string | undefined;
   /** Drops every entry (the catalogue changed in this process). */
   clear(): void;
 }
@@ -66,19 +68,35 @@ export function createReplyCache({
     }
   }
 
+  // The stamp is read once a turn of the event loop: requests read in one turn are answered
+  // as of the same moment.
+  let stampRead = false;
+  const nextTurn = () => {
+    stampRead = false;
+  };
+
+  /** The fresh entry of `key`, after dropping everything if the stamp moved. */
+  function freshEntry(key: string): Entry | undefined {
+    if (stamp && !stampRead) {
+      stampRead = true;
+      setImmediate(nextTurn);
+      const current = stamp();
+      if (current !== lastStamp) {
+        lastStamp = current;
+        clear();
+      }
+    }
+    const entry = entries.get(key);
+    return entry && entry.expires > now() ? entry : undefined;
+  }
+
   return {
     clear,
+    fresh: (key) => (ttlMs > 0 ? freshEntry(key)?.json : undefined),
     async json(key, compute) {
       if (ttlMs <= 0) return JSON.stringify(await compute());
-      if (stamp) {
-        const current = stamp();
-        if (current !== lastStamp) {
-          lastStamp = current;
-          clear();
-        }
-      }
-      const entry = entries.get(key);
-      if (entry && entry.expires > now()) return entry.json;
+      const entry = freshEntry(key);
+      if (entry) return entry.json;
       const running = pending.get(key);
       if (running) return running;
       const started = generation;

@@ -10,6 +10,8 @@ import { buildApp, type App } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createReplyCache } from '../src/replyCache';
 
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('createReplyCache', () => {
   let clock = 0;
   let stamp = 0;
@@ -37,6 +39,9 @@ describe('createReplyCache', () => {
     const c = cache();
     await c.json('a', compute);
     stamp = 1;
+    // The stamp is read once a turn of the event loop.
+    expect(await c.json('a', compute)).toBe('{"n":1}');
+    await nextTurn();
     expect(await c.json('a', compute)).toBe('{"n":2}');
     c.clear();
     expect(await c.json('a', compute)).toBe('{"n":3}');
@@ -117,7 +122,7 @@ describe('cached catalogue reads', () => {
     }
   });
 
-  it('shows a text written by another connection at once', async () => {
+  it('shows a text written by another connection from the next turn of the event loop', async () => {
     const before = (await app.inject({ url: '/api/lyrics/recent' })).json();
     const other = new Database(file);
     try {
@@ -128,6 +133,7 @@ describe('cached catalogue reads', () => {
             '2030-01-01T00:00:00.000Z', 'newest', 'x')`,
         )
         .run();
+      await nextTurn();
       const after = (await app.inject({ url: '/api/lyrics/recent' })).json();
       expect(after[0]).toMatchObject({ id: Number(lastInsertRowid), title: 'Newest' });
       expect(after[1]).toEqual(before[0]);

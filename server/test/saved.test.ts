@@ -225,3 +225,34 @@ describe('saved list', () => {
     expect(res.body).toEqual({ cnt: 0 });
   });
 });
+
+describe('sync on a database in memory (pages built on the server thread)', () => {
+  let memory: TestServer;
+
+  beforeAll(async () => {
+    memory = await startServer({ DATABASE_URL: ':memory:' });
+  });
+
+  afterAll(async () => {
+    await memory?.stop();
+  });
+
+  it('answers the same bytes as the database of the other tests', async () => {
+    const replies = [];
+    for (const target of [memory, server]) {
+      const account = await createAccount(target);
+      const sync = (ids: string) =>
+        target.request('/api/lyrics/sync', {
+          form: { user_id: account.id, lyrics_id: ids },
+          token: account.token,
+        });
+      await sync('30,3,1,5,2,120');
+      replies.push(await sync('2,5'));
+    }
+    const [inMemory, other] = replies;
+    expect(inMemory.status).toBe(200);
+    expect(inMemory.body.map((r: { id: number }) => r.id)).toEqual([1, 3, 30, 120]);
+    expect(inMemory.text).toBe(JSON.stringify(inMemory.body));
+    expect(inMemory.text).toBe(other.text);
+  });
+});

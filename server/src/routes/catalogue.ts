@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  onSendHookHandler,
+  preParsingHookHandler,
+} from 'fastify';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
@@ -23,9 +28,35 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
+  /** The key and JSON of each reply `cached` sends, for the front door to record. */
+  const sent = new WeakMap<FastifyReply, { key: string; json: string }>();
+
   /** Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. */
-  const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) =>
-    reply.type(JSON_TYPE).send(await ctx.replies.json(key, compute));
+  const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) => {
+    const json = await ctx.replies.json(key, compute);
+    sent.set(reply, { key, json });
+    return reply.type(JSON_TYPE).send(json);
+  };
+
+  /**
+   * The last hook before a cached read's reply goes out: the front door records it, with every
+   * header the reply carries, to answer the same read again.
+   */
+  const recorded: onSendHookHandler = (request, reply, payload, done) => {
+    const read = sent.get(reply);
+    if (read && reply.statusCode === 200 && payload === read.json) {
+      ctx.frontDoor.record(request.raw, read.key, read.json, reply.getHeaders());
+    }
+    done(null, payload);
+  };
+  /** A public read that nothing but its path decides. */
+  const publicRead = { onSend: recorded };
+  /** A public read that its path and body decide; the front door may have read the body. */
+  const publicSearch: { onSend: onSendHookHandler; preParsing: preParsingHookHandler } = {
+    onSend: recorded,
+    preParsing: (request, _reply, payload, done) =>
+      done(null, ctx.frontDoor.bodyOf(request.raw) ?? payload),
+  };
 
   const summaries = () =>
     db
@@ -51,14 +82,17 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   });
 
   // 6. The newest texts.
-  api.get('/lyrics/recent', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
-    cached(reply, 'recent', () =>
-      summaries()
-        .orderBy('lyrics.created_at', 'desc')
-        .orderBy('lyrics.id', 'desc')
-        .limit(RECENT_LIMIT)
-        .execute(),
-    ),
+  api.get(
+    '/lyrics/recent',
+    { ...publicRead, schema: { querystring: ReadQuery } },
+    async (_request, reply) =>
+      cached(reply, 'recent', () =>
+        summaries()
+          .orderBy('lyrics.created_at', 'desc')
+          .orderBy('lyrics.id', 'desc')
+          .limit(RECENT_LIMIT)
+          .execute(),
+      ),
   );
 
   // 7. Reciters having texts of a type, with their year labels, newest first.
@@ -87,6 +121,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/reciters/:type',
     {
+      ...publicRead,
       schema: {
         params: Type.Object({ type: Type.String({ maxLength: 50 }) }),
         querystring: ReadQuery,
@@ -97,17 +132,20 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   );
 
   // 8. Tags.
-  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
-    cached(reply, 'tags', async () => {
-      const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
-      return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
-    }),
+  api.get(
+    '/tags/list',
+    { ...publicRead, schema: { querystring: ReadQuery } },
+    async (_request, reply) =>
+      cached(reply, 'tags', async () => {
+        const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
+        return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+      }),
   );
 
   // 9. A tag's texts, newest first.
   api.get(
     '/tags/lyrics/:tagId',
-    { schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
+    { ...publicRead, schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
     async (request, reply) =>
       cached(reply, `tag ${request.params.tagId}`, () =>
         summaries()
@@ -123,6 +161,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/lyrics/list/:reciterId/:type/:year',
     {
+      ...publicRead,
       schema: {
         params: Type.Object({
           reciterId: Id,
@@ -151,6 +190,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.post(
     '/lyrics/search',
     {
+      ...publicSearch,
       schema: {
         body: Type.Object({ term: Type.String({ maxLength: 200 }) }),
         querystring: ReadQuery,
@@ -176,7 +216,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   // 12. One text.
   api.get(
     '/lyrics/:lyricsId',
-    { schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
+    { ...publicRead, schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
     async (request, reply) =>
       cached(reply, `text ${request.params.lyricsId}`, async () => {
         const row = await db
@@ -199,7 +239,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   );
 
   // 17. Year options of the submission form.
-  api.get('/year', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+  api.get('/year', { ...publicRead, schema: { querystring: ReadQuery } }, async (_request, reply) =>
     cached(reply, 'year', () =>
       db
         .selectFrom('year_options')

@@ -1,13 +1,16 @@
+import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql, SqliteAdapter } from 'kysely';
+import { CompiledQuery, SqliteAdapter } from 'kysely';
 import { Type } from 'typebox';
 
 import { requireAccount } from '../auth';
 import { Refusal, type AppContext } from '../context';
 import { nowIso, toCount } from '../db';
+import { PAGE_SQL, startPageWorkers, type PageWorkers } from '../db/pageWorkers';
+import { sqliteFile } from '../folders';
 
 const MAX_ID = 2147483647;
 const UserId = Type.Integer({ minimum: 0, maximum: MAX_ID });
@@ -31,12 +34,134 @@ export function parseIdList(value: string): number[] {
 
 const CHUNK = 500;
 /** Saved texts per page of the sync reply: the reply is sent page by page, never whole. */
-export const SYNC_PAGE = 1000;
+export const SYNC_PAGE = 500;
+/** Pages of one reply built at once, and the threads that build them. */
+const PAGES_AHEAD = 3;
+const PAGE_THREADS = 3;
+
+/**
+ * The saved texts of `userId` that the device lacks, page by page, each page the texts' JSON
+ * objects joined by commas; a page the device holds all of is left out.
+ */
+type Pages = AsyncGenerator<string | Buffer, void, undefined>;
 
 export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const sqliteJson = db.getExecutor().adapter instanceof SqliteAdapter;
+
+  /** Adds the ids that are texts of the catalogue to the account's saved list, once each. */
+  async function saveAll(userId: number, deviceIds: number[]) {
+    await db.transaction().execute(async (trx) => {
+      const now = nowIso();
+      for (let i = 0; i < deviceIds.length; i += CHUNK) {
+        const chunk = deviceIds.slice(i, i + CHUNK);
+        const existing = await trx
+          .selectFrom('lyrics')
+          .select('id')
+          .where('id', 'in', chunk)
+          .execute();
+        if (existing.length === 0) continue;
+        await trx
+          .insertInto('saved_lyrics')
+          .values(existing.map((row) => ({ user_id: userId, lyrics_id: row.id, created_at: now })))
+          .onConflict((oc) => oc.columns(['user_id', 'lyrics_id']).doNothing())
+          .execute();
+      }
+    });
+  }
+
+  // On SQLite, pages are built by SQLite itself (PAGE_SQL), a few at once on threads of their own
+  // where the database is a file.
+  const file = sqliteJson ? sqliteFile(ctx.config.DATABASE_URL) : null;
+  let workers: PageWorkers | undefined;
+  instance.addHook('onClose', (_instance, done) => {
+    workers?.close();
+    done();
+  });
+
+  const pageHere = async (userId: number, from: number, to: number, skip: string) => {
+    const { rows } = await db.executeQuery<{ json: Buffer | null }>(
+      CompiledQuery.raw(PAGE_SQL, [userId, from, to, skip]),
+    );
+    return rows[0]?.json ?? null;
+  };
+
+  const pageOf = (userId: number, from: number, to: number, skip: string) => {
+    if (file === null) return pageHere(userId, from, to, skip);
+    workers ??= startPageWorkers(path.resolve(file), PAGE_THREADS);
+    return workers.page(userId, from, to, skip).catch(() => pageHere(userId, from, to, skip));
+  };
+
+  /**
+   * On SQLite: pages of SYNC_PAGE saved texts, each one's last id found from the saved list's
+   * index alone; up to PAGES_AHEAD of them built at once, handed on in order.
+   */
+  async function* sqlitePages(userId: number, deviceIds: number[]): Pages {
+    const skip = JSON.stringify(deviceIds);
+    const lastOfPage = async (after: number) =>
+      (
+        await db
+          .selectFrom('saved_lyrics')
+          .select('lyrics_id')
+          .where('user_id', '=', userId)
+          .where('lyrics_id', '>', after)
+          .orderBy('lyrics_id')
+          .limit(1)
+          .offset(SYNC_PAGE - 1)
+          .executeTakeFirst()
+      )?.lyrics_id;
+    const ahead: Promise<Buffer | null>[] = [];
+    let after = 0;
+    let ended = false;
+    const more = async () => {
+      if (ended) return;
+      const last = await lastOfPage(after);
+      const page = pageOf(userId, after + 1, last ?? MAX_ID, skip);
+      // Awaited in its turn; a failure then ends the reply.
+      page.catch(() => {});
+      ahead.push(page);
+      if (last === undefined) ended = true;
+      else after = last;
+    };
+    while (ahead.length < PAGES_AHEAD && !ended) await more();
+    while (ahead.length > 0) {
+      const page = ahead.shift()!;
+      await more();
+      const json = await page;
+      if (json) yield json;
+    }
+  }
+
+  /** Elsewhere, the rows serialised here. */
+  async function* rowPages(userId: number, deviceIds: number[]): Pages {
+    const onDevice = new Set(deviceIds);
+    for (let after = 0; ;) {
+      const rows = await db
+        .selectFrom('saved_lyrics')
+        .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
+        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+        .select([
+          'lyrics.id',
+          'lyrics.title',
+          'lyrics.lyrics',
+          'lyrics.type',
+          'reciters.name',
+          'lyrics.year',
+        ])
+        .where('saved_lyrics.user_id', '=', userId)
+        .where('saved_lyrics.lyrics_id', '>', after)
+        .orderBy('saved_lyrics.lyrics_id')
+        .limit(SYNC_PAGE)
+        .execute();
+      if (rows.length === 0) return;
+      const parts = rows.filter((row) => !onDevice.has(row.id)).map((row) => JSON.stringify(row));
+      // Encoded once here: a text chunk would be measured and then encoded by the socket.
+      if (parts.length > 0) yield Buffer.from(parts.join(','));
+      if (rows.length < SYNC_PAGE) return;
+      after = rows[rows.length - 1].id;
+    }
+  }
 
   // 13. Add to the account's saved list (once). The guest (id 0) keeps nothing here.
   api.post(
@@ -109,72 +234,23 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
       const userId = request.body.user_id;
       await requireAccount(ctx, request, userId);
       const deviceIds = parseIdList(request.body.lyrics_id ?? '');
-      await db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        for (let i = 0; i < deviceIds.length; i += CHUNK) {
-          const chunk = deviceIds.slice(i, i + CHUNK);
-          const existing = await trx
-            .selectFrom('lyrics')
-            .select('id')
-            .where('id', 'in', chunk)
-            .execute();
-          if (existing.length === 0) continue;
-          await trx
-            .insertInto('saved_lyrics')
-            .values(
-              existing.map((row) => ({ user_id: userId, lyrics_id: row.id, created_at: now })),
-            )
-            .onConflict((oc) => oc.columns(['user_id', 'lyrics_id']).doNothing())
-            .execute();
-        }
-      });
-      const onDevice = new Set(deviceIds);
-      // Each text as its JSON object, in the order and form JSON.stringify gives: made by
-      // SQLite itself where it can (much faster than building and serialising rows here).
-      const asJson = sqliteJson
-        ? sql<string>`json_object('id', lyrics.id, 'title', lyrics.title, 'lyrics', lyrics.lyrics,
-            'type', lyrics.type, 'name', reciters.name, 'year', lyrics.year)`
-        : undefined;
-      const page = async (after: number): Promise<{ id: number; json: string }[]> => {
-        const from = db
-          .selectFrom('saved_lyrics')
-          .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
-          .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-          .where('saved_lyrics.user_id', '=', userId)
-          .where('saved_lyrics.lyrics_id', '>', after)
-          .orderBy('saved_lyrics.lyrics_id')
-          .limit(SYNC_PAGE);
-        if (asJson) return from.select(['lyrics.id', asJson.as('json')]).execute();
-        const rows = await from
-          .select([
-            'lyrics.id',
-            'lyrics.title',
-            'lyrics.lyrics',
-            'lyrics.type',
-            'reciters.name',
-            'lyrics.year',
-          ])
-          .execute();
-        return rows.map((row) => ({ id: row.id, json: JSON.stringify(row) }));
-      };
+      if (deviceIds.length > 0) await saveAll(userId, deviceIds);
+      const pages = sqliteJson ? sqlitePages(userId, deviceIds) : rowPages(userId, deviceIds);
       // The first page before the reply starts, so that a database fault is still answered
       // as one; then the JSON array of the texts the device lacks, page by page.
-      const first = await page(0);
+      const first = await pages.next();
       async function* json() {
-        let rows = first;
         let open = '[';
-        for (;;) {
-          const parts = rows.filter((row) => !onDevice.has(row.id)).map((row) => row.json);
-          if (parts.length > 0) {
-            yield open + parts.join(',');
-            open = ',';
-          }
-          if (rows.length < SYNC_PAGE) break;
-          rows = await page(rows[rows.length - 1].id);
+        for (let page = first; !page.done; page = await pages.next()) {
+          yield open;
+          yield page.value;
+          open = ',';
         }
         yield open === '[' ? '[]' : ']';
       }
-      return reply.type('application/json; charset=utf-8').send(Readable.from(json()));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(json(), { highWaterMark: 1 }));
     },
   );
 }
