@@ -28,6 +28,7 @@ import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
 import { submissionRoutes } from './routes/submissions';
 import { createLyricsSearch } from './search';
+import { followSignatures } from './searchSignatures';
 import { applySeed } from './seed';
 import { escapeHtml } from './text';
 
@@ -308,7 +309,7 @@ function createContext(
       }),
     limiter: createLimiter(db),
     passwords: createPasswords(config.HASH_CONCURRENCY),
-    search: createLyricsSearch(db, forms, searchIndexed),
+    search: createLyricsSearch(db, forms, searchIndexed, {}, followSignatures(db)),
     replies: createReplyCache({ stamp: forms.changeStamp }),
     linkBase: () => config.PUBLIC_URL ?? listeningBase(),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,

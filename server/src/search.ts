@@ -4,6 +4,8 @@ import { foldArabic } from '@tarvelin/shared/fold';
 
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';
+import { GRAM } from './gramSignatures';
+import type { SearchSignatures } from './searchSignatures';
 import { searchKey } from './text';
 
 /**
@@ -53,12 +55,36 @@ export interface SearchTuning {
   commonPrefix?: number;
 }
 
+/**
+ * `indexed`: whether the database has its trigram indexes. `signatures`: the texts' gram
+ * signatures, which name every text that may hold a needle of GRAM or more characters,
+ * however common its words; they are read in the background, and used once read.
+ */
 export function createLyricsSearch(
   db: Db,
   forms: DialectForms,
   indexed: boolean,
   { rareCandidates = RARE_CANDIDATES, commonPrefix = COMMON_PREFIX }: SearchTuning = {},
+  signatures?: SearchSignatures,
 ): LyricsSearch {
+  signatures?.catchUp().catch(() => {});
+
+  /** The signatures' candidates of the needle, caught up; undefined while they are not read. */
+  async function signed(column: SearchColumn, needle: string) {
+    if (!signatures || needle.length < GRAM) return undefined;
+    if (!signatures.ready) {
+      // Still reading, or the first reading failed: this search does without; try again.
+      signatures.catchUp().catch(() => {});
+      return undefined;
+    }
+    try {
+      await signatures.catchUp();
+    } catch {
+      return undefined;
+    }
+    return (limit: number) => signatures.candidates(column, needle, limit);
+  }
+
   const summaries = () =>
     db
       .selectFrom('lyrics')
@@ -76,12 +102,16 @@ export function createLyricsSearch(
     if (limit <= 0) return [];
     const pattern = likePattern(needle);
     const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
-    const useIndex = indexed && indexable(needle);
+    const bySignature = await signed(column, needle);
+    const useIndex = bySignature !== undefined || (indexed && indexable(needle));
+    /** Up to `limit` ids of texts that may hold the needle (all that do, if fewer come back). */
+    const candidates = async (limit: number) =>
+      bySignature ? bySignature(limit) : forms.searchCandidates(db, column, needle, limit);
 
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
     const fromCandidates = async () => {
       if (!useIndex) return undefined;
-      const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
+      const ids = await candidates(rareCandidates + 1);
       if (ids.length > rareCandidates) return undefined;
       if (ids.length === 0) return [];
       return summaries()
@@ -131,7 +161,7 @@ export function createLyricsSearch(
         .limit(limit)
         .execute();
     }
-    const ids = await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER);
+    const ids = await candidates(Number.MAX_SAFE_INTEGER);
     // Each batch's first matches by title; then the first of those, in the database's order.
     const firsts: number[] = [];
     for (let i = 0; i < ids.length; i += CHECK_BATCH) {
