@@ -1,13 +1,16 @@
 /**
- * Bit signatures of texts' 5-character substrings ("grams"), kept as bit slices: every gram
- * of a text sets one of `bits` bits in the text's signature, and slice `b` holds bit `b` of
- * every text's signature, one bit a text. A text that contains a needle of 5 or more
- * characters contains each of the needle's grams, so its signature has each of their bits:
- * ANDing the needle's slices gives every text that contains it (and a few that do not, whose
- * other grams happen to set the same bits). The cost of a query is the needle's distinct bits
- * times the number of texts over 32, however common its words are.
+ * Bit signatures of texts' substrings of 5 and of 9 characters ("grams"), kept as bit slices:
+ * every gram of a text sets one of `bits` bits in the text's signature, and slice `b` holds
+ * bit `b` of every text's signature, one bit a text. A text that contains a needle of 5 or
+ * more characters contains each of the needle's grams, so its signature has each of their
+ * bits: ANDing the needle's slices gives every text that contains it (and a few that do not,
+ * whose other grams happen to set the same bits, or that hold each gram but not in a row).
+ * The cost of a query is the needle's distinct bits times the number of texts over 32,
+ * however common its words are. The long grams tell apart a phrase of common words from
+ * texts that hold its short pieces in other places.
  */
 export const GRAM = 5;
+export const LONG_GRAM = 9;
 
 /** Texts a block holds; a block is `bits` slices of this many bits. */
 const BLOCK = 4096;
@@ -15,8 +18,13 @@ const WORDS = BLOCK / 32;
 
 /** Hash factor of the gram's characters (odd, so that it mixes every bit). */
 const FACTOR = 0x01000193;
-/** FACTOR to the power GRAM - 1, modulo 2^32: what the character leaving the window weighed. */
-const LEAVING = [1, 2, 3, 4].reduce((p) => Math.imul(p, FACTOR), 1);
+/** FACTOR to the power `length` - 1, modulo 2^32: what the character leaving the window weighed. */
+function leaving(length: number): number {
+  let p = 1;
+  for (let i = 1; i < length; i += 1) p = Math.imul(p, FACTOR);
+  return p;
+}
+const LEAVING: Record<number, number> = { [GRAM]: leaving(GRAM), [LONG_GRAM]: leaving(LONG_GRAM) };
 
 function mix(hash: number): number {
   let h = hash ^ (hash >>> 15);
@@ -33,17 +41,31 @@ function unit(text: string, i: number): number {
 }
 
 /**
- * Calls `each` with the hash of each window of GRAM UTF-16 units of `text`: the same window
- * anywhere gives the same hash. A needle that is a substring of a text has windows that are
- * windows of the text.
+ * Calls `each` with the hash of each window of `length` UTF-16 units of `text`: the same
+ * window anywhere gives the same hash. A needle that is a substring of a text has windows
+ * that are windows of the text.
  */
-function eachGram(text: string, each: (hash: number) => void): void {
+function eachWindow(text: string, length: number, each: (hash: number) => void): void {
+  const out = LEAVING[length];
+  // Windows of different lengths hash apart.
+  const seed = Math.imul(length, 0x9e3779b1);
   let rolling = 0;
   for (let i = 0; i < text.length; i += 1) {
-    if (i >= GRAM) rolling = (rolling - Math.imul(unit(text, i - GRAM), LEAVING)) | 0;
+    if (i >= length) rolling = (rolling - Math.imul(unit(text, i - length), out)) | 0;
     rolling = (Math.imul(rolling, FACTOR) + unit(text, i)) | 0;
-    if (i >= GRAM - 1) each(mix(rolling));
+    if (i >= length - 1) each(mix(rolling ^ seed));
   }
+}
+
+function eachGram(text: string, each: (hash: number) => void): void {
+  eachWindow(text, GRAM, each);
+  eachWindow(text, LONG_GRAM, each);
+}
+
+function popcount(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
 export class GramSignatures {
@@ -92,29 +114,73 @@ export class GramSignatures {
    * `limit` come back.
    */
   candidates(needle: string, limit = Infinity): number[] {
+    return this.scan(needle).next(limit);
+  }
+
+  /**
+   * The same ids, handed out in turn: each call of `next` gives up to `limit` more, in the
+   * order added, and none once all are out; `count` tells how many there are in all. Texts
+   * added meanwhile are left out.
+   */
+  scan(needle: string): { next(limit: number): number[]; count(): number } {
     if (needle.length < GRAM) throw new Error(`a needle of ${GRAM} or more characters`);
     const slices = new Set<number>();
     eachGram(needle, (hash) => slices.add((hash & this.mask) * WORDS));
     const offsets = [...slices];
-    const out: number[] = [];
     const found = new Uint32Array(WORDS);
-    blocks: for (let b = 0; b < this.blocks.length && out.length < limit; b += 1) {
-      const block = this.blocks[b];
-      found.set(block.subarray(offsets[0], offsets[0] + WORDS));
-      for (let s = 1; s < offsets.length; s += 1) {
-        const at = offsets[s];
-        let any = 0;
-        for (let w = 0; w < WORDS; w += 1) any |= found[w] &= block[at + w];
-        if (any === 0) continue blocks;
-      }
-      const base = b * BLOCK;
-      for (let w = 0; w < WORDS; w += 1) {
-        for (let bits = found[w]; bits !== 0; bits &= bits - 1) {
-          const n = base + w * 32 + (31 - Math.clz32(bits & -bits));
-          if (n < this.count && out.length < limit) out.push(this.ids[n]);
+    const blocks = this.blocks.length;
+    const count = this.count;
+    // Where the next id is looked for: a block whose `found` bits are ANDed, and a word of it.
+    let b = -1;
+    let w = WORDS;
+    const nextBlock = () => {
+      for (b += 1; b < blocks; b += 1) {
+        const block = this.blocks[b];
+        found.set(block.subarray(offsets[0], offsets[0] + WORDS));
+        let any = 1;
+        for (let s = 1; s < offsets.length && any !== 0; s += 1) {
+          const at = offsets[s];
+          any = 0;
+          for (let i = 0; i < WORDS; i += 1) any |= found[i] &= block[at + i];
         }
+        if (any !== 0) break;
       }
-    }
-    return out;
+      w = 0;
+    };
+    return {
+      count: () => {
+        let total = 0;
+        const and = new Uint32Array(WORDS);
+        for (let k = 0; k < blocks; k += 1) {
+          const block = this.blocks[k];
+          and.set(block.subarray(offsets[0], offsets[0] + WORDS));
+          let any = 1;
+          for (let s = 1; s < offsets.length && any !== 0; s += 1) {
+            const at = offsets[s];
+            any = 0;
+            for (let i = 0; i < WORDS; i += 1) any |= and[i] &= block[at + i];
+          }
+          if (any !== 0) for (let i = 0; i < WORDS; i += 1) total += popcount(and[i]);
+        }
+        return total;
+      },
+      next: (limit) => {
+        const out: number[] = [];
+        while (out.length < limit) {
+          if (w === WORDS) nextBlock();
+          if (b >= blocks) break;
+          const bits = found[w];
+          if (bits === 0) {
+            w += 1;
+            continue;
+          }
+          const low = bits & -bits;
+          found[w] = bits ^ low;
+          const n = b * BLOCK + w * 32 + (31 - Math.clz32(low));
+          if (n < count) out.push(this.ids[n]);
+        }
+        return out;
+      },
+    };
   }
 }
