@@ -2,6 +2,7 @@
 // answering the same bytes, and the reply time of a large sync.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 
@@ -99,16 +100,51 @@ export interface ReadRow {
   ratio: number;
 }
 
-/** Sends `/api/year` one request after another until `done`; their reply times in ms. */
-async function probe(origin: string, done: () => boolean): Promise<number[]> {
-  const out: number[] = [];
-  while (!done()) {
+// The probe's own thread: on the load generator's thread, the reply times would also count
+// the time autocannon's work keeps that thread from reading the replies.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const out = [];
+let done = false;
+parentPort.on('message', () => { done = true; });
+const once = () => new Promise((resolve, reject) => {
+  const req = request(workerData.url, { agent }, (res) => { res.resume(); res.on('end', resolve); });
+  req.on('error', reject);
+  req.end();
+});
+(async () => {
+  while (!done) {
     const t0 = performance.now();
-    await http(`${origin}/api/year`);
+    await once();
     out.push(performance.now() - t0);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  return out;
+  agent.destroy();
+  parentPort.postMessage(out);
+})().catch((error) => parentPort.postMessage(String(error)));
+`;
+
+/**
+ * Sends `/api/year` one request after another, from a thread of its own, until `done`
+ * resolves; their reply times in ms.
+ */
+export async function probe(origin: string, done: Promise<unknown>): Promise<number[]> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url: `${origin}/api/year` } });
+  const result = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', (m: number[] | string) =>
+      typeof m === 'string' ? reject(new Error(`probe: ${m}`)) : resolve(m),
+    );
+    worker.once('error', reject);
+  });
+  await Promise.resolve(done).catch(() => {});
+  worker.postMessage('stop');
+  try {
+    return await result;
+  } finally {
+    await worker.terminate();
+  }
 }
 
 function percentile(values: number[], p: number): number {
@@ -144,10 +180,8 @@ async function load(
           ]
         : undefined,
   });
-  let finished = false;
-  const probed = withProbe ? probe(origin, () => finished) : Promise.resolve([]);
+  const probed = withProbe ? probe(origin, run) : Promise.resolve([]);
   const result = await run;
-  finished = true;
   const delays = await probed;
   return {
     // Total over the time taken: a read slower than a second still counts.
