@@ -75,6 +75,8 @@ const WAYS: [string, boolean, SearchTuning, boolean][] = [
   ['by signatures', true, {}, true],
   ['by signatures, every candidate checked', true, EVERY_CANDIDATE, true],
   ['by signatures alone', false, {}, true],
+  ['by signatures that tell too little', true, { signedCandidates: 0 }, true],
+  ['by signatures that tell too little, alone', false, { signedCandidates: 0 }, true],
   ['by the trigram index', true, {}, false],
   ['by the trigram index, every candidate checked', true, EVERY_CANDIDATE, false],
   ['reading every text', false, { commonPrefix: 0 }, false],
@@ -134,21 +136,48 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
 
 describe('texts written after the signatures were read', () => {
   afterAll(async () => {
-    await opened.db.deleteFrom('lyrics').where('id', 'in', [8, 11]).execute();
+    await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8, 11]).execute();
   });
 
-  it('finds them, also one whose id is below the last one read', async () => {
-    const search = createLyricsSearch(opened.db, opened.forms, true, {}, signatures);
+  it.each([
+    ['kept apart from the first reading', undefined],
+    ['read again with the others', 1],
+  ])('are found, %s, also one whose id is below the last one read', async (_label, reread) => {
+    await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8, 11]).execute();
+    const later = followSignatures(opened.db, { rereadAfter: reread });
+    await later.catchUp();
+    const search = createLyricsSearch(opened.db, opened.forms, true, {}, later);
     expect((await search.inTexts('lantern moon', 100)).map((r) => r.id)).toEqual([]);
     // Ids 7 and 8 were skipped over when 9 was read: on PostgreSQL a transaction may commit
     // such an id after a higher one.
     await write([
       [11, 'Late Moon', 'a lantern moon rose late'],
       [8, 'Early Moon', 'a lantern moon rose early'],
+      [7, 'Aaron Moon', 'and the moon wept for aaron'],
     ]);
     expect((await search.inTexts('lantern moon', 100)).map((r) => r.title)).toEqual([
       'Early Moon',
       'Late Moon',
+    ]);
+    // Ahead of the texts read before, in title order, and cut at the limit.
+    expect((await search.inTexts('the moon wept', 2)).map((r) => r.title)).toEqual([
+      'Aaron Moon',
+      'Another Moon',
+    ]);
+    // Read again, the texts written since leave signatures of their own: as much as one reading.
+    const fresh = followSignatures(opened.db);
+    await fresh.catchUp();
+    for (let i = 0; i < 100 && reread && later.bytes > fresh.bytes; i += 1) {
+      await later.catchUp();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if (reread) expect(later.bytes).toBe(fresh.bytes);
+    else expect(later.bytes).toBeGreaterThan(fresh.bytes);
+    expect((await search.inTexts('the moon wept', 100)).map((r) => r.title)).toEqual([
+      'Aaron Moon',
+      'Another Moon',
+      'Moon Lament',
+      'Zeal of Moon',
     ]);
   });
 });
@@ -166,10 +195,19 @@ describe('gram signatures', () => {
     ['QUILLwort', Infinity, [6000, 12000, 18000, 24000]],
   ])('names every text holding %j (limit %p)', (needle, limit, expected) => {
     const found = set.candidates(needle, limit);
+    if (limit === Infinity) expect(set.scan(needle).count()).toBe(found.length);
     // Every holder comes back (a small signature may let others through), in order.
     expect(found.filter((id) => expected.includes(id))).toEqual(expected);
     expect([...found].sort((a, b) => a - b)).toEqual(found);
     if (limit !== Infinity) expect(found).toHaveLength(limit);
+  });
+
+  it('hands the candidates out in turn, in the order added', () => {
+    const scan = set.scan('plain 1');
+    const all = set.candidates('plain 1');
+    const parts = [scan.next(1), scan.next(1000), scan.next(5000), scan.next(5000)];
+    expect(parts.map((p) => p.length)).toEqual([1, 1000, all.length - 1001, 0]);
+    expect(parts.flat()).toEqual(all);
   });
 
   it('lets few texts through that hold only some of its pieces', () => {
