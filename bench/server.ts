@@ -101,7 +101,8 @@ export interface ReadRow {
 }
 
 // The probe's own thread: on the load generator's thread, the reply times would also count
-// the time autocannon's work keeps that thread from reading the replies.
+// the time autocannon's work keeps that thread from reading the replies. Its connection is
+// opened, and used once, before the load starts.
 const PROBE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
@@ -115,6 +116,8 @@ const once = () => new Promise((resolve, reject) => {
   req.end();
 });
 (async () => {
+  await once();
+  parentPort.postMessage('ready');
   while (!done) {
     const t0 = performance.now();
     await once();
@@ -126,25 +129,52 @@ const once = () => new Promise((resolve, reject) => {
 })().catch((error) => parentPort.postMessage(String(error)));
 `;
 
+export interface Probe {
+  /** Ends the probe; its reply times in ms. */
+  stop(): Promise<number[]>;
+}
+
 /**
- * Sends `/api/year` one request after another, from a thread of its own, until `done`
- * resolves; their reply times in ms.
+ * Sends `/api/year` one request after another, from a thread of its own, until stopped;
+ * resolves once its connection is open.
  */
-export async function probe(origin: string, done: Promise<unknown>): Promise<number[]> {
+export async function startProbe(origin: string): Promise<Probe> {
   const worker = new Worker(PROBE, { eval: true, workerData: { url: `${origin}/api/year` } });
-  const result = new Promise<number[]>((resolve, reject) => {
-    worker.once('message', (m: number[] | string) =>
-      typeof m === 'string' ? reject(new Error(`probe: ${m}`)) : resolve(m),
-    );
-    worker.once('error', reject);
+  worker.unref();
+  const messages: (number[] | string)[] = [];
+  const waiting: ((m: number[] | string) => void)[] = [];
+  worker.on('message', (m: number[] | string) => {
+    const take = waiting.shift();
+    if (take) take(m);
+    else messages.push(m);
   });
-  await Promise.resolve(done).catch(() => {});
-  worker.postMessage('stop');
-  try {
-    return await result;
-  } finally {
+  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  const message = () =>
+    Promise.race([
+      failed,
+      new Promise<number[] | string>((resolve) => {
+        const m = messages.shift();
+        if (m !== undefined) resolve(m);
+        else waiting.push(resolve);
+      }),
+    ]);
+  const first = await message();
+  if (first !== 'ready') {
     await worker.terminate();
+    throw new Error(`probe: ${String(first)}`);
   }
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      try {
+        const m = await message();
+        if (typeof m === 'string') throw new Error(`probe: ${m}`);
+        return m;
+      } finally {
+        await worker.terminate();
+      }
+    },
+  };
 }
 
 function percentile(values: number[], p: number): number {
@@ -160,6 +190,7 @@ async function load(
   withProbe = false,
 ): Promise<LoadFigures> {
   const body = read.body;
+  const probe = withProbe ? await startProbe(origin) : undefined;
   const run = autocannon({
     url: `${origin}${read.path}`,
     method: read.method,
@@ -180,9 +211,8 @@ async function load(
           ]
         : undefined,
   });
-  const probed = withProbe ? probe(origin, run) : Promise.resolve([]);
   const result = await run;
-  const delays = await probed;
+  const delays = probe ? await probe.stop() : [];
   return {
     // Total over the time taken: a read slower than a second still counts.
     rps: result.requests.total / result.duration,

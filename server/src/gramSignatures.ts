@@ -74,11 +74,14 @@ export class GramSignatures {
   private ids = new Float64Array(BLOCK);
   private count = 0;
   private readonly mask: number;
+  /** How many texts have each bit: a needle's rarest slices are ANDed first. */
+  private readonly texts: Uint32Array;
 
   /** `bits`: a power of two; more make fewer texts come back that do not hold the needle. */
   constructor(private readonly bits: number) {
     if (bits < 32 || (bits & (bits - 1)) !== 0) throw new Error('bits must be a power of two');
     this.mask = bits - 1;
+    this.texts = new Uint32Array(bits);
   }
 
   get size(): number {
@@ -87,7 +90,7 @@ export class GramSignatures {
 
   /** Bytes held by the slices. */
   get bytes(): number {
-    return this.blocks.length * this.bits * WORDS * 4 + this.ids.byteLength;
+    return this.blocks.length * this.bits * WORDS * 4 + this.ids.byteLength + this.texts.byteLength;
   }
 
   add(id: number, text: string): void {
@@ -104,7 +107,12 @@ export class GramSignatures {
     const word = (n % BLOCK) >>> 5;
     const bit = 1 << (n & 31);
     eachGram(text, (hash) => {
-      block[(hash & this.mask) * WORDS + word] |= bit;
+      const slice = hash & this.mask;
+      const at = slice * WORDS + word;
+      if ((block[at] & bit) === 0) {
+        block[at] |= bit;
+        this.texts[slice] += 1;
+      }
     });
   }
 
@@ -125,10 +133,14 @@ export class GramSignatures {
   scan(needle: string): { next(limit: number): number[]; count(): number } {
     if (needle.length < GRAM) throw new Error(`a needle of ${GRAM} or more characters`);
     const slices = new Set<number>();
-    eachGram(needle, (hash) => slices.add((hash & this.mask) * WORDS));
-    const offsets = [...slices];
+    eachGram(needle, (hash) => slices.add(hash & this.mask));
+    // The rarest first: the AND of a few is empty in most blocks.
+    const offsets = [...slices]
+      .sort((x, y) => this.texts[x] - this.texts[y])
+      .map((slice) => slice * WORDS);
     const found = new Uint32Array(WORDS);
-    const blocks = this.blocks.length;
+    const blocks =
+      offsets.length > 0 && this.texts[offsets[0] / WORDS] === 0 ? 0 : this.blocks.length;
     const count = this.count;
     // Where the next id is looked for: a block whose `found` bits are ANDed, and a word of it.
     let b = -1;
@@ -136,7 +148,8 @@ export class GramSignatures {
     const nextBlock = () => {
       for (b += 1; b < blocks; b += 1) {
         const block = this.blocks[b];
-        found.set(block.subarray(offsets[0], offsets[0] + WORDS));
+        const first = offsets[0];
+        for (let i = 0; i < WORDS; i += 1) found[i] = block[first + i];
         let any = 1;
         for (let s = 1; s < offsets.length && any !== 0; s += 1) {
           const at = offsets[s];
@@ -153,7 +166,8 @@ export class GramSignatures {
         const and = new Uint32Array(WORDS);
         for (let k = 0; k < blocks; k += 1) {
           const block = this.blocks[k];
-          and.set(block.subarray(offsets[0], offsets[0] + WORDS));
+          const first = offsets[0];
+          for (let i = 0; i < WORDS; i += 1) and[i] = block[first + i];
           let any = 1;
           for (let s = 1; s < offsets.length && any !== 0; s += 1) {
             const at = offsets[s];
