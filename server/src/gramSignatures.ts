@@ -62,6 +62,20 @@ function eachGram(text: string, each: (hash: number) => void): void {
   eachWindow(text, LONG_GRAM, each);
 }
 
+let lastNeedle = '';
+let lastHashes: number[] = [];
+
+/** The hashes of a needle's grams; the last needle's are kept (each part scans it twice). */
+function needleHashes(needle: string): number[] {
+  if (needle !== lastNeedle) {
+    const hashes: number[] = [];
+    eachGram(needle, (hash) => hashes.push(hash));
+    lastNeedle = needle;
+    lastHashes = hashes;
+  }
+  return lastHashes;
+}
+
 function popcount(word: number): number {
   let v = word - ((word >>> 1) & 0x55555555);
   v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
@@ -76,12 +90,15 @@ export class GramSignatures {
   private readonly mask: number;
   /** How many texts have each bit: a needle's rarest slices are ANDed first. */
   private readonly texts: Uint32Array;
+  /** Scratch: the slices of the needle being looked up. */
+  private readonly seen: Uint8Array;
 
   /** `bits`: a power of two; more make fewer texts come back that do not hold the needle. */
   constructor(private readonly bits: number) {
     if (bits < 32 || (bits & (bits - 1)) !== 0) throw new Error('bits must be a power of two');
     this.mask = bits - 1;
     this.texts = new Uint32Array(bits);
+    this.seen = new Uint8Array(bits);
   }
 
   get size(): number {
@@ -132,16 +149,24 @@ export class GramSignatures {
    */
   scan(needle: string): { next(limit: number): number[]; count(): number } {
     if (needle.length < GRAM) throw new Error(`a needle of ${GRAM} or more characters`);
-    const slices = new Set<number>();
-    eachGram(needle, (hash) => slices.add(hash & this.mask));
-    // The rarest first: the AND of a few is empty in most blocks.
-    const offsets = [...slices]
-      .sort((x, y) => this.texts[x] - this.texts[y])
-      .map((slice) => slice * WORDS);
-    const found = new Uint32Array(WORDS);
-    const blocks =
-      offsets.length > 0 && this.texts[offsets[0] / WORDS] === 0 ? 0 : this.blocks.length;
     const count = this.count;
+    if (count === 0) return { next: () => [], count: () => 0 };
+    // The needle's slices, each once, the rarest first: the AND of a few is empty in most
+    // blocks. Sorted as numbers: texts holding the bit, then the bit.
+    const hashes = needleHashes(needle);
+    const keys: number[] = [];
+    for (const hash of hashes) {
+      const slice = hash & this.mask;
+      if (this.seen[slice] === 0) {
+        this.seen[slice] = 1;
+        keys.push(this.texts[slice] * this.bits + slice);
+      }
+    }
+    const sorted = Float64Array.from(keys).sort();
+    const offsets = Array.from(sorted, (key) => (key % this.bits) * WORDS);
+    for (const offset of offsets) this.seen[offset / WORDS] = 0;
+    const found = new Uint32Array(WORDS);
+    const blocks = sorted[0] < this.bits ? 0 : this.blocks.length;
     // Where the next id is looked for: a block whose `found` bits are ANDed, and a word of it.
     let b = -1;
     let w = WORDS;
