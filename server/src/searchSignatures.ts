@@ -40,7 +40,7 @@ export interface SignatureSizes {
 
 /**
  * Signature bits of a title (some 30 characters) and of a text (some 1,500): about a third of
- * them set. 100,000 texts take 57 MiB.
+ * them set. 100,000 texts take about 58 MiB.
  */
 const TITLE_BITS = 512;
 const TEXT_BITS = 4096;
