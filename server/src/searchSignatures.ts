@@ -36,6 +36,8 @@ export interface SearchSignatures {
 export interface SignatureSizes {
   /** Texts written since the first reading that make all be read again. */
   rereadAfter?: number;
+  /** Rows read per query. */
+  chunk?: number;
 }
 
 /**
@@ -78,7 +80,7 @@ interface Reading {
 const pause = () => new Promise((resolve) => setImmediate(resolve));
 
 /** Every text up to the highest id now, in title order, a chunk at a time. */
-async function readAll(db: Db): Promise<Reading> {
+async function readAll(db: Db, chunk: number): Promise<Reading> {
   const { rows: top } = await sql<{ last: number | null }>`
     select max(id) as last from lyrics`.execute(db);
   const last = Number(top[0]?.last ?? 0);
@@ -89,12 +91,12 @@ async function readAll(db: Db): Promise<Reading> {
     const { rows } = await sql<Row>`
       select id, title, title_search, text_search from lyrics
       where id <= ${last}${after ? sql` and (title, id) > (${after.title}, ${after.id})` : sql``}
-      order by title, id limit ${CHUNK}`.execute(db);
+      order by title, id limit ${chunk}`.execute(db);
     for (const row of rows) {
       put(reading.ordered, row);
       if (row.id > last - MOST_GAPS) seen.add(Number(row.id));
     }
-    if (rows.length < CHUNK) break;
+    if (rows.length < chunk) break;
     const end = rows[rows.length - 1];
     after = { title: end.title, id: Number(end.id) };
     await pause();
@@ -107,7 +109,7 @@ async function readAll(db: Db): Promise<Reading> {
 }
 
 /** Adds the texts written since to `reading`. */
-async function readAdded(db: Db, reading: Reading): Promise<void> {
+async function readAdded(db: Db, reading: Reading, chunk: number): Promise<void> {
   const { gaps } = reading;
   for (;;) {
     const now = Date.now();
@@ -116,7 +118,7 @@ async function readAdded(db: Db, reading: Reading): Promise<void> {
     const { rows } = await sql<Row>`
       select id, title, title_search, text_search from lyrics
       where id > ${reading.last}${again.length ? sql` or id in (${sql.join(again)})` : sql``}
-      order by id limit ${CHUNK}`.execute(db);
+      order by id limit ${chunk}`.execute(db);
     for (const row of rows) {
       const id = Number(row.id);
       if (id > reading.last) {
@@ -129,13 +131,14 @@ async function readAdded(db: Db, reading: Reading): Promise<void> {
       }
       put(reading.added, row);
     }
-    if (rows.length < CHUNK) return;
+    if (rows.length < chunk) return;
     await pause();
   }
 }
 
 export function followSignatures(db: Db, sizes: SignatureSizes = {}): SearchSignatures {
   const rereadAfter = sizes.rereadAfter ?? REREAD_AFTER;
+  const chunk = sizes.chunk ?? CHUNK;
   let current: Reading | undefined;
   let rereading = false;
   let running: Promise<void> | undefined;
@@ -143,18 +146,18 @@ export function followSignatures(db: Db, sizes: SignatureSizes = {}): SearchSign
 
   async function step(): Promise<void> {
     if (!current) {
-      const first = await readAll(db);
-      await readAdded(db, first);
+      const first = await readAll(db, chunk);
+      await readAdded(db, first, chunk);
       current = first;
       return;
     }
-    await readAdded(db, current);
+    await readAdded(db, current, chunk);
     if (!rereading && current.added.text_search.size >= rereadAfter) {
       // In the background: the old reading serves until the new one is complete.
       rereading = true;
-      void readAll(db)
+      void readAll(db, chunk)
         .then(async (next) => {
-          await readAdded(db, next);
+          await readAdded(db, next, chunk);
           current = next;
         })
         .catch(() => {})

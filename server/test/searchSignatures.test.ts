@@ -30,6 +30,8 @@ let dir: string;
 let drop: () => Promise<void>;
 let opened: OpenedDatabase;
 let signatures: SearchSignatures;
+/** The same, read two rows a query: the reading goes on from the last title read. */
+let inPairs: SearchSignatures;
 
 async function write(rows: [number, string, string][]) {
   await opened.db
@@ -60,6 +62,8 @@ beforeAll(async () => {
   await write(TEXTS);
   signatures = followSignatures(opened.db);
   await signatures.catchUp();
+  inPairs = followSignatures(opened.db, { chunk: 2 });
+  await inPairs.catchUp();
 });
 
 afterAll(async () => {
@@ -71,8 +75,9 @@ afterAll(async () => {
 const EVERY_CANDIDATE = { rareCandidates: 0, commonPrefix: 0 };
 
 /** Each way of searching (trigram index, signatures), with tunings that take each path. */
-const WAYS: [string, boolean, SearchTuning, boolean][] = [
+const WAYS: [string, boolean, SearchTuning, boolean | 'pairs'][] = [
   ['by signatures', true, {}, true],
+  ['by signatures read two rows a query', false, {}, 'pairs'],
   ['by signatures, every candidate checked', true, EVERY_CANDIDATE, true],
   ['by signatures alone', false, {}, true],
   ['by signatures that tell too little', true, { signedCandidates: 0 }, true],
@@ -107,7 +112,13 @@ const CASES: [string, string[], string[]][] = [
 
 describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
   const searchOf = () =>
-    createLyricsSearch(opened.db, opened.forms, indexed, tuning, signed ? signatures : undefined);
+    createLyricsSearch(
+      opened.db,
+      opened.forms,
+      indexed,
+      tuning,
+      signed === 'pairs' ? inPairs : signed ? signatures : undefined,
+    );
 
   it.each(CASES)('%j', async (term, inTitles, inTexts) => {
     const search = searchOf();
@@ -144,7 +155,7 @@ describe('texts written after the signatures were read', () => {
     ['read again with the others', 1],
   ])('are found, %s, also one whose id is below the last one read', async (_label, reread) => {
     await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8, 11]).execute();
-    const later = followSignatures(opened.db, { rereadAfter: reread });
+    const later = followSignatures(opened.db, { rereadAfter: reread, chunk: 2 });
     await later.catchUp();
     const search = createLyricsSearch(opened.db, opened.forms, true, {}, later);
     expect((await search.inTexts('lantern moon', 100)).map((r) => r.id)).toEqual([]);
