@@ -2,6 +2,7 @@
 // answering the same bytes, and the reply time of a large sync.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 
@@ -100,16 +101,81 @@ export interface ReadRow {
   ratio: number;
 }
 
-/** Sends `/api/year` one request after another until `done`; their reply times in ms. */
-async function probe(origin: string, done: () => boolean): Promise<number[]> {
-  const out: number[] = [];
-  while (!done()) {
+// The probe's own thread: on the load generator's thread, the reply times would also count
+// the time autocannon's work keeps that thread from reading the replies. Its connection is
+// opened, and used once, before the load starts.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+const out = [];
+let done = false;
+parentPort.on('message', () => { done = true; });
+const once = () => new Promise((resolve, reject) => {
+  const req = request(workerData.url, { agent }, (res) => { res.resume(); res.on('end', resolve); });
+  req.on('error', reject);
+  req.end();
+});
+(async () => {
+  await once();
+  parentPort.postMessage('ready');
+  while (!done) {
     const t0 = performance.now();
-    await http(`${origin}/api/year`);
+    await once();
     out.push(performance.now() - t0);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  return out;
+  agent.destroy();
+  parentPort.postMessage(out);
+})().catch((error) => parentPort.postMessage(String(error)));
+`;
+
+export interface Probe {
+  /** Ends the probe; its reply times in ms. */
+  stop(): Promise<number[]>;
+}
+
+/**
+ * Sends `/api/year` one request after another, from a thread of its own, until stopped;
+ * resolves once its connection is open.
+ */
+export async function startProbe(origin: string): Promise<Probe> {
+  const worker = new Worker(PROBE, { eval: true, workerData: { url: `${origin}/api/year` } });
+  worker.unref();
+  const messages: (number[] | string)[] = [];
+  const waiting: ((m: number[] | string) => void)[] = [];
+  worker.on('message', (m: number[] | string) => {
+    const take = waiting.shift();
+    if (take) take(m);
+    else messages.push(m);
+  });
+  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  const message = () =>
+    Promise.race([
+      failed,
+      new Promise<number[] | string>((resolve) => {
+        const m = messages.shift();
+        if (m !== undefined) resolve(m);
+        else waiting.push(resolve);
+      }),
+    ]);
+  const first = await message();
+  if (first !== 'ready') {
+    await worker.terminate();
+    throw new Error(`probe: ${String(first)}`);
+  }
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      try {
+        const m = await message();
+        if (typeof m === 'string') throw new Error(`probe: ${m}`);
+        return m;
+      } finally {
+        await worker.terminate();
+      }
+    },
+  };
 }
 
 function percentile(values: number[], p: number): number {
@@ -125,6 +191,7 @@ async function load(
   withProbe = false,
 ): Promise<LoadFigures> {
   const body = read.body;
+  const probe = withProbe ? await startProbe(origin) : undefined;
   const run = autocannon({
     url: `${origin}${read.path}`,
     method: read.method,
@@ -145,11 +212,8 @@ async function load(
           ]
         : undefined,
   });
-  let finished = false;
-  const probed = withProbe ? probe(origin, () => finished) : Promise.resolve([]);
   const result = await run;
-  finished = true;
-  const delays = await probed;
+  const delays = probe ? await probe.stop() : [];
   return {
     // Total over the time taken: a read slower than a second still counts.
     rps: result.requests.total / result.duration,

@@ -30,6 +30,7 @@ import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
 import { submissionRoutes } from './routes/submissions';
 import { createLyricsSearch } from './search';
+import { followSignatures } from './searchSignatures';
 import { applySeed } from './seed';
 import { escapeHtml } from './text';
 
@@ -330,7 +331,7 @@ function createContext(
       }),
     limiter: createLimiter(db),
     passwords: createPasswords(config.HASH_CONCURRENCY),
-    search: createLyricsSearch(db, forms, searchIndexed),
+    search: createLyricsSearch(db, forms, searchIndexed, {}, followSignatures(db)),
     replies,
     frontDoor: createFrontDoor({
       cache: replies,

@@ -1,9 +1,11 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import { foldArabic } from '@tarvelin/shared/fold';
 
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';
+import { GRAM, LONG_GRAM } from './gramSignatures';
+import type { SearchSignatures, SignedWalk } from './searchSignatures';
 import { searchKey } from './text';
 
 /**
@@ -51,14 +53,50 @@ function indexable(needle: string): boolean {
 export interface SearchTuning {
   rareCandidates?: number;
   commonPrefix?: number;
+  signedCandidates?: number;
 }
 
+/**
+ * Up to this many candidates from the signatures are checked in title order before the
+ * search turns to the trigram index: when that many did not hold enough matches, the
+ * signatures tell too little of this needle (its pieces are each in many texts).
+ */
+export const SIGNED_CANDIDATES = 3000;
+
+/**
+ * `indexed`: whether the database has its trigram indexes. `signatures`: the texts' gram
+ * signatures, which name every text that may hold a needle of GRAM or more characters,
+ * however common its words; they are read in the background, and used once read.
+ */
 export function createLyricsSearch(
   db: Db,
   forms: DialectForms,
   indexed: boolean,
-  { rareCandidates = RARE_CANDIDATES, commonPrefix = COMMON_PREFIX }: SearchTuning = {},
+  {
+    rareCandidates = RARE_CANDIDATES,
+    commonPrefix = COMMON_PREFIX,
+    signedCandidates = SIGNED_CANDIDATES,
+  }: SearchTuning = {},
+  signatures?: SearchSignatures,
 ): LyricsSearch {
+  signatures?.catchUp().catch(() => {});
+
+  /** The signatures' candidates of the needle, caught up; undefined while they are not read. */
+  async function signed(column: SearchColumn, needle: string) {
+    if (!signatures || needle.length < GRAM) return undefined;
+    if (!signatures.ready) {
+      // Still reading, or the first reading failed: this search does without; try again.
+      signatures.catchUp().catch(() => {});
+      return undefined;
+    }
+    try {
+      await signatures.catchUp();
+    } catch {
+      return undefined;
+    }
+    return signatures.walk(column, needle);
+  }
+
   const summaries = () =>
     db
       .selectFrom('lyrics')
@@ -72,66 +110,18 @@ export function createLyricsSearch(
     return sql<boolean>`${found} and not ${likeContains(title, pattern)}`;
   }
 
-  async function find(column: SearchColumn, needle: string, limit: number) {
-    if (limit <= 0) return [];
-    const pattern = likePattern(needle);
-    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
-    const useIndex = indexed && indexable(needle);
-
-    /** A rare needle's matches, from the index's candidates; undefined for a common one. */
-    const fromCandidates = async () => {
-      if (!useIndex) return undefined;
-      const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
-      if (ids.length > rareCandidates) return undefined;
-      if (ids.length === 0) return [];
-      return summaries()
-        .where('lyrics.id', 'in', ids)
+  /** The first `limit` by title of the texts `ids` that meet `exact`. */
+  async function check(ids: number[], exact: RawBuilder<boolean>, limit: number) {
+    if (ids.length === 0) return [];
+    const firstOf = (some: number[]) =>
+      summaries()
+        .where('lyrics.id', 'in', some)
         .where(exact)
         .orderBy('lyrics.title')
         .orderBy('lyrics.id')
         .limit(limit)
         .execute();
-    };
-
-    /**
-     * The matches among the first texts by title, when they hold `limit` of them: then they
-     * are the first matches of all. Otherwise undefined.
-     */
-    const fromFirstTexts = async () => {
-      const rows = await db
-        .selectFrom(
-          db
-            .selectFrom('lyrics')
-            .select(['id', 'title', 'title_search', sql.ref<string>(column).as('searched')])
-            .orderBy('title')
-            .orderBy('id')
-            .limit(commonPrefix)
-            .as('first'),
-        )
-        .innerJoin('lyrics', 'lyrics.id', 'first.id')
-        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year'])
-        .where(matches(column, pattern, 'first.searched', 'first.title_search'))
-        .orderBy('first.title')
-        .orderBy('first.id')
-        .limit(limit)
-        .execute();
-      return rows.length >= limit ? rows : undefined;
-    };
-
-    const found = (await fromCandidates()) ?? (await fromFirstTexts());
-    if (found) return found;
-
-    // Common, but not among the first texts: every text that may hold it.
-    if (!useIndex) {
-      return summaries()
-        .where(exact)
-        .orderBy('lyrics.title')
-        .orderBy('lyrics.id')
-        .limit(limit)
-        .execute();
-    }
-    const ids = await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER);
+    if (ids.length <= CHECK_BATCH) return firstOf(ids);
     // Each batch's first matches by title; then the first of those, in the database's order.
     const firsts: number[] = [];
     for (let i = 0; i < ids.length; i += CHECK_BATCH) {
@@ -165,9 +155,121 @@ export function createLyricsSearch(
       }
       best = next;
     }
-    if (best.length === 0) return [];
+    return firstOf(best);
+  }
+
+  /**
+   * The first `limit` matches by title, from the signatures' candidates in title order: a
+   * batch at a time, until `limit` are found or every candidate is checked. Undefined when
+   * that would mean checking more than `signedCandidates`, judged by the matches among those
+   * checked so far: the signatures tell too little of this needle (each of its pieces is in
+   * many texts, but rarely all in a row).
+   */
+  async function fromWalk(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
+    const found: LyricsSummary[] = [];
+    let total: number | undefined;
+    let checked = 0;
+    for (
+      let size = Math.max(limit, 100);
+      found.length < limit;
+      size = Math.min(2 * size, CHECK_BATCH)
+    ) {
+      if (checked > 0) {
+        total ??= walk.count();
+        if (checked >= total) break;
+        const toCheck =
+          found.length === 0 ? Infinity : ((limit - found.length) * checked) / found.length;
+        if (total > signedCandidates && checked + toCheck > signedCandidates) return undefined;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const ids = walk.next(size);
+      if (ids.length === 0) break;
+      checked += ids.length;
+      const rows = await summaries()
+        .where('lyrics.id', 'in', ids)
+        .where(exact)
+        .orderBy('lyrics.title')
+        .orderBy('lyrics.id')
+        .limit(limit - found.length)
+        .execute();
+      found.push(...rows);
+    }
+    if (walk.added.length === 0) return found;
+    // Texts written since the signatures were read, among the others in the database's order.
+    const more = await check(walk.added, exact, limit);
+    return check(
+      [...found, ...more].map((row) => row.id),
+      exact,
+      limit,
+    );
+  }
+
+  async function find(column: SearchColumn, needle: string, limit: number) {
+    if (limit <= 0) return [];
+    const pattern = likePattern(needle);
+    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
+
+    const walk = await signed(column, needle);
+    const useIndex = indexed && indexable(needle);
+    // A long needle has many pieces, and the signatures tell most texts apart by them; a
+    // short one has few, and the trigram index first says whether it is rare.
+    const long = needle.length >= LONG_GRAM;
+    const walked = walk && (long || !useIndex) && (await fromWalk(walk, exact, limit));
+    if (walked) return walked;
+
+    /** A rare needle's matches, from the index's candidates; undefined for a common one. */
+    const fromCandidates = async () => {
+      if (!useIndex) return undefined;
+      const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
+      if (ids.length > rareCandidates) return undefined;
+      return check(ids, exact, limit);
+    };
+
+    /**
+     * The matches among the first texts by title, when they hold `limit` of them: then they
+     * are the first matches of all. Otherwise undefined.
+     */
+    const fromFirstTexts = async () => {
+      const rows = await db
+        .selectFrom(
+          db
+            .selectFrom('lyrics')
+            .select(['id', 'title', 'title_search', sql.ref<string>(column).as('searched')])
+            .orderBy('title')
+            .orderBy('id')
+            .limit(commonPrefix)
+            .as('first'),
+        )
+        .innerJoin('lyrics', 'lyrics.id', 'first.id')
+        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+        .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year'])
+        .where(matches(column, pattern, 'first.searched', 'first.title_search'))
+        .orderBy('first.title')
+        .orderBy('first.id')
+        .limit(limit)
+        .execute();
+      return rows.length >= limit ? rows : undefined;
+    };
+
+    const rare = await fromCandidates();
+    if (rare) return rare;
+    const common =
+      (walk && !long && useIndex && (await fromWalk(walk, exact, limit))) ||
+      (await fromFirstTexts());
+    if (common) return common;
+
+    // Common, but not among the first texts: every text that may hold it.
+    if (useIndex) {
+      return check(
+        await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER),
+        exact,
+        limit,
+      );
+    }
+    const all = walk && (await signed(column, needle));
+    if (all) return check([...all.next(Infinity), ...all.added], exact, limit);
     return summaries()
-      .where('lyrics.id', 'in', best)
+      .where(exact)
       .orderBy('lyrics.title')
       .orderBy('lyrics.id')
       .limit(limit)

@@ -1,0 +1,212 @@
+import { sql } from 'kysely';
+
+import type { Db } from './db';
+import type { SearchColumn } from './db/dialect';
+import { GramSignatures } from './gramSignatures';
+
+/** Candidates of a needle (gramSignatures.ts): the texts that may hold it. */
+export interface SignedWalk {
+  /** Up to `limit` more texts read at start, in the database's order of title, then id. */
+  next(limit: number): number[];
+  /** How many texts read at start there are in all. */
+  count(): number;
+  /** All of the texts written since, in no order. */
+  added: number[];
+}
+
+/**
+ * The gram signatures (gramSignatures.ts) of every text's search columns, in this process's
+ * memory, read from the database at start in the database's title order and kept in step
+ * with it before each search. Texts are only ever added: catching up reads the rows past
+ * the last id read. On PostgreSQL a transaction may commit an id below one already read, so
+ * the ids skipped over are asked for again for a while. Once many texts came after the first
+ * reading, all are read again in title order.
+ */
+export interface SearchSignatures {
+  /** Whether every text of the first reading is in; until then searches do without. */
+  readonly ready: boolean;
+  /** Reads the texts written since the last call (or the first reading, while it runs). */
+  catchUp(): Promise<void>;
+  /** The texts whose `column` may contain `needle` (GRAM or more UTF-16 units). */
+  walk(column: SearchColumn, needle: string): SignedWalk;
+  /** Bytes the signatures hold. */
+  readonly bytes: number;
+}
+
+export interface SignatureSizes {
+  /** Texts written since the first reading that make all be read again. */
+  rereadAfter?: number;
+  /** Rows read per query. */
+  chunk?: number;
+}
+
+/**
+ * Signature bits of a title (some 30 characters) and of a text (some 1,500): about a third of
+ * them set. 100,000 texts take about 58 MiB.
+ */
+const TITLE_BITS = 512;
+const TEXT_BITS = 4096;
+/** Rows read per query; the server's other requests are served between them. */
+const CHUNK = 200;
+/** How long, and how many, ids skipped over are asked for again. */
+const GAP_MS = 60_000;
+const MOST_GAPS = 1000;
+const REREAD_AFTER = 2000;
+
+type Row = { id: number; title: string; title_search: string; text_search: string };
+type Sets = Record<SearchColumn, GramSignatures>;
+
+const newSets = (): Sets => ({
+  title_search: new GramSignatures(TITLE_BITS),
+  text_search: new GramSignatures(TEXT_BITS),
+});
+
+function put(sets: Sets, row: Row) {
+  const id = Number(row.id);
+  sets.title_search.add(id, row.title_search);
+  sets.text_search.add(id, row.text_search);
+}
+
+/** One reading: the texts in title order, then those written since. */
+interface Reading {
+  ordered: Sets;
+  added: Sets;
+  /** The highest id read. */
+  last: number;
+  /** Ids below `last` not read yet, with when they were skipped. */
+  gaps: Map<number, number>;
+}
+
+const pause = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Every text up to the highest id now, in title order, a chunk at a time. */
+async function readAll(db: Db, chunk: number): Promise<Reading> {
+  const { rows: top } = await sql<{ last: number | null }>`
+    select max(id) as last from lyrics`.execute(db);
+  const last = Number(top[0]?.last ?? 0);
+  const reading: Reading = { ordered: newSets(), added: newSets(), last, gaps: new Map() };
+  const seen = new Set<number>();
+  let after: { title: string; id: number } | undefined;
+  for (;;) {
+    const { rows } = await sql<Row>`
+      select id, title, title_search, text_search from lyrics
+      where id <= ${last}${after ? sql` and (title, id) > (${after.title}, ${after.id})` : sql``}
+      order by title, id limit ${chunk}`.execute(db);
+    for (const row of rows) {
+      put(reading.ordered, row);
+      if (row.id > last - MOST_GAPS) seen.add(Number(row.id));
+    }
+    if (rows.length < chunk) break;
+    const end = rows[rows.length - 1];
+    after = { title: end.title, id: Number(end.id) };
+    await pause();
+  }
+  const now = Date.now();
+  for (let id = Math.max(1, last - MOST_GAPS + 1); id <= last; id += 1) {
+    if (!seen.has(id)) reading.gaps.set(id, now);
+  }
+  return reading;
+}
+
+/** Adds the texts written since to `reading`. */
+async function readAdded(db: Db, reading: Reading, chunk: number): Promise<void> {
+  const { gaps } = reading;
+  for (;;) {
+    const now = Date.now();
+    for (const [id, at] of gaps) if (now - at > GAP_MS) gaps.delete(id);
+    const again = [...gaps.keys()];
+    const { rows } = await sql<Row>`
+      select id, title, title_search, text_search from lyrics
+      where id > ${reading.last}${again.length ? sql` or id in (${sql.join(again)})` : sql``}
+      order by id limit ${chunk}`.execute(db);
+    for (const row of rows) {
+      const id = Number(row.id);
+      if (id > reading.last) {
+        for (let skipped = Math.max(reading.last + 1, id - MOST_GAPS); skipped < id; skipped += 1)
+          gaps.set(skipped, now);
+        while (gaps.size > MOST_GAPS) gaps.delete(gaps.keys().next().value!);
+        reading.last = id;
+      } else if (!gaps.delete(id)) {
+        continue;
+      }
+      put(reading.added, row);
+    }
+    if (rows.length < chunk) return;
+    await pause();
+  }
+}
+
+export function followSignatures(db: Db, sizes: SignatureSizes = {}): SearchSignatures {
+  const rereadAfter = sizes.rereadAfter ?? REREAD_AFTER;
+  const chunk = sizes.chunk ?? CHUNK;
+  let current: Reading | undefined;
+  let rereading = false;
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+
+  async function step(): Promise<void> {
+    if (!current) {
+      const first = await readAll(db, chunk);
+      await readAdded(db, first, chunk);
+      current = first;
+      return;
+    }
+    await readAdded(db, current, chunk);
+    if (!rereading && current.added.text_search.size >= rereadAfter) {
+      // In the background: the old reading serves until the new one is complete.
+      rereading = true;
+      void readAll(db, chunk)
+        .then(async (next) => {
+          await readAdded(db, next, chunk);
+          current = next;
+        })
+        .catch(() => {})
+        .finally(() => {
+          rereading = false;
+        });
+    }
+  }
+
+  // One step at a time; a call during one waits for the next, which starts after it ends.
+  function catchUp(): Promise<void> {
+    if (!running) {
+      running = step().finally(() => {
+        running = undefined;
+      });
+      return running;
+    }
+    queued ??= running
+      .catch(() => {})
+      .then(() => {
+        queued = undefined;
+        return catchUp();
+      });
+    return queued;
+  }
+
+  return {
+    get ready() {
+      return current !== undefined;
+    },
+    catchUp,
+    walk: (column, needle) => {
+      if (!current) throw new Error('the signatures are not read yet');
+      const scan = current.ordered[column].scan(needle);
+      return {
+        next: (limit) => scan.next(limit),
+        count: () => scan.count(),
+        added: current.added[column].candidates(needle),
+      };
+    },
+    get bytes() {
+      if (!current) return 0;
+      const { ordered, added } = current;
+      return (
+        ordered.title_search.bytes +
+        ordered.text_search.bytes +
+        added.title_search.bytes +
+        added.text_search.bytes
+      );
+    },
+  };
+}

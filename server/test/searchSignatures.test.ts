@@ -1,0 +1,232 @@
+// What a search finds and in what order, by each way it can take (gram signatures, the
+// trigram index, reading every text), on a small catalogue of matches and near misses:
+// texts that hold every trigram, or every 5-character piece, of a phrase but not the phrase.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, type OpenedDatabase } from '../src/db';
+import { GramSignatures } from '../src/gramSignatures';
+import { createLyricsSearch, foldedKey, type SearchTuning } from '../src/search';
+import { followSignatures, type SearchSignatures } from '../src/searchSignatures';
+
+import { freshDatabase } from './helpers';
+
+/** Id, title and plain text; ids 7 and 8 are left free for texts written later. */
+const TEXTS: [number, string, string][] = [
+  [1, 'Moon Lament', 'The moon wept over the river.'],
+  // Every trigram and every 5-character piece of "the moon wept", but not the phrase.
+  [2, 'Near Miss', 'The moon sang. A moon went by. The sun wept.'],
+  // The title holds it, and so does the text: listed with the titles only.
+  [3, 'The Moon Wept', 'And the text says the moon wept too.'],
+  [4, 'Another Moon', 'At dawn the moon wept again, and the moon wept once more.'],
+  [5, 'Zeal of Moon', 'THE MOON WEPT in capitals'],
+  [6, 'Quiet Field', 'the moonwept field, 50xyoff at the stall; the mo on wept'],
+  [9, 'Sale Day', 'a 50%_off sale of يا حُسَيْن lamps'],
+  [10, 'Kept Watch', 'the moon kept watch. then wept the sky.'],
+];
+
+let dir: string;
+let drop: () => Promise<void>;
+let opened: OpenedDatabase;
+let signatures: SearchSignatures;
+/** The same, read two rows a query: the reading goes on from the last title read. */
+let inPairs: SearchSignatures;
+
+async function write(rows: [number, string, string][]) {
+  await opened.db
+    .insertInto('lyrics')
+    .values(
+      rows.map(([id, title, text]) => ({
+        id,
+        title,
+        lyrics: `<p>${text}</p>`,
+        type: 'Nauha',
+        reciter_id: 1,
+        year: '1440',
+        video: '',
+        created_at: '2020-01-01T00:00:00.000Z',
+        title_search: foldedKey(title),
+        text_search: foldedKey(text),
+      })),
+    )
+    .execute();
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-signatures-'));
+  const database = await freshDatabase(dir);
+  drop = database.drop;
+  opened = await openDatabase(database.url);
+  await opened.db.insertInto('reciters').values({ id: 1, name: 'R' }).execute();
+  await write(TEXTS);
+  signatures = followSignatures(opened.db);
+  await signatures.catchUp();
+  inPairs = followSignatures(opened.db, { chunk: 2 });
+  await inPairs.catchUp();
+});
+
+afterAll(async () => {
+  await opened?.db.destroy();
+  await drop?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const EVERY_CANDIDATE = { rareCandidates: 0, commonPrefix: 0 };
+
+/** Each way of searching (trigram index, signatures), with tunings that take each path. */
+const WAYS: [string, boolean, SearchTuning, boolean | 'pairs'][] = [
+  ['by signatures', true, {}, true],
+  ['by signatures read two rows a query', false, {}, 'pairs'],
+  ['by signatures, every candidate checked', true, EVERY_CANDIDATE, true],
+  ['by signatures alone', false, {}, true],
+  ['by signatures that tell too little', true, { signedCandidates: 0 }, true],
+  ['by signatures that tell too little, alone', false, { signedCandidates: 0 }, true],
+  ['by the trigram index', true, {}, false],
+  ['by the trigram index, every candidate checked', true, EVERY_CANDIDATE, false],
+  ['reading every text', false, { commonPrefix: 0 }, false],
+];
+
+// Term as typed; titles found in titles, then in texts, each in the database's title order.
+const CASES: [string, string[], string[]][] = [
+  ['the moon wept', ['The Moon Wept'], ['Another Moon', 'Moon Lament', 'Zeal of Moon']],
+  ['THE   Moon wept', ['The Moon Wept'], ['Another Moon', 'Moon Lament', 'Zeal of Moon']],
+  ['moon wept over', [], ['Moon Lament']],
+  ['the sun wept', [], ['Near Miss']],
+  ['50%_off', [], ['Sale Day']],
+  ['يا حسين', [], ['Sale Day']],
+  ['then wept the', [], ['Kept Watch']],
+  [
+    'moon',
+    ['Another Moon', 'Moon Lament', 'The Moon Wept', 'Zeal of Moon'],
+    ['Kept Watch', 'Near Miss', 'Quiet Field'],
+  ],
+  [
+    'the moon',
+    ['The Moon Wept'],
+    ['Another Moon', 'Kept Watch', 'Moon Lament', 'Near Miss', 'Quiet Field', 'Zeal of Moon'],
+  ],
+  ['moon went by the sun', [], []],
+  ['he moon wep', ['The Moon Wept'], ['Another Moon', 'Moon Lament', 'Zeal of Moon']],
+];
+
+describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
+  const searchOf = () =>
+    createLyricsSearch(
+      opened.db,
+      opened.forms,
+      indexed,
+      tuning,
+      signed === 'pairs' ? inPairs : signed ? signatures : undefined,
+    );
+
+  it.each(CASES)('%j', async (term, inTitles, inTexts) => {
+    const search = searchOf();
+    const needle = foldedKey(term);
+    expect((await search.inTitles(needle, 100)).map((r) => r.title)).toEqual(inTitles);
+    expect((await search.inTexts(needle, 100)).map((r) => r.title)).toEqual(inTexts);
+  });
+
+  it.each([
+    [1, ['Another Moon']],
+    [2, ['Another Moon', 'Moon Lament']],
+    [3, ['Another Moon', 'Moon Lament', 'Zeal of Moon']],
+  ])('cuts the texts that hold a phrase at the first %i by title', async (limit, titles) => {
+    const search = searchOf();
+    const found = await search.inTexts('the moon wept', limit);
+    expect(found.map((r) => r.title)).toEqual(titles);
+    expect(found[0]).toEqual({
+      id: 4,
+      title: 'Another Moon',
+      type: 'Nauha',
+      name: 'R',
+      year: '1440',
+    });
+  });
+});
+
+describe('texts written after the signatures were read', () => {
+  afterAll(async () => {
+    await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8, 11]).execute();
+  });
+
+  it.each([
+    ['kept apart from the first reading', undefined],
+    ['read again with the others', 1],
+  ])('are found, %s, also one whose id is below the last one read', async (_label, reread) => {
+    await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8, 11]).execute();
+    const later = followSignatures(opened.db, { rereadAfter: reread, chunk: 2 });
+    await later.catchUp();
+    const search = createLyricsSearch(opened.db, opened.forms, true, {}, later);
+    expect((await search.inTexts('lantern moon', 100)).map((r) => r.id)).toEqual([]);
+    // Ids 7 and 8 were skipped over when 9 was read: on PostgreSQL a transaction may commit
+    // such an id after a higher one.
+    await write([
+      [11, 'Late Moon', 'a lantern moon rose late'],
+      [8, 'Early Moon', 'a lantern moon rose early'],
+      [7, 'Aaron Moon', 'and the moon wept for aaron'],
+    ]);
+    expect((await search.inTexts('lantern moon', 100)).map((r) => r.title)).toEqual([
+      'Early Moon',
+      'Late Moon',
+    ]);
+    // Ahead of the texts read before, in title order, and cut at the limit.
+    expect((await search.inTexts('the moon wept', 2)).map((r) => r.title)).toEqual([
+      'Aaron Moon',
+      'Another Moon',
+    ]);
+    // Read again, the texts written since leave signatures of their own: as much as one reading.
+    const fresh = followSignatures(opened.db);
+    await fresh.catchUp();
+    for (let i = 0; i < 100 && reread && later.bytes > fresh.bytes; i += 1) {
+      await later.catchUp();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    if (reread) expect(later.bytes).toBe(fresh.bytes);
+    else expect(later.bytes).toBeGreaterThan(fresh.bytes);
+    expect((await search.inTexts('the moon wept', 100)).map((r) => r.title)).toEqual([
+      'Aaron Moon',
+      'Another Moon',
+      'Moon Lament',
+      'Zeal of Moon',
+    ]);
+  });
+});
+
+describe('gram signatures', () => {
+  // More texts than one block holds, so that ids in later blocks come back too.
+  const set = new GramSignatures(64);
+  for (let id = 1; id <= 9000; id += 1) {
+    set.add(id * 3, id % 2000 === 0 ? `quillwort ${id}` : `plain ${id}`);
+  }
+
+  it.each([
+    ['quillwort', Infinity, [6000, 12000, 18000, 24000]],
+    ['quillwort', 2, [6000, 12000]],
+    ['QUILLwort', Infinity, [6000, 12000, 18000, 24000]],
+  ])('names every text holding %j (limit %p)', (needle, limit, expected) => {
+    const found = set.candidates(needle, limit);
+    if (limit === Infinity) expect(set.scan(needle).count()).toBe(found.length);
+    // Every holder comes back (a small signature may let others through), in order.
+    expect(found.filter((id) => expected.includes(id))).toEqual(expected);
+    expect([...found].sort((a, b) => a - b)).toEqual(found);
+    if (limit !== Infinity) expect(found).toHaveLength(limit);
+  });
+
+  it('hands the candidates out in turn, in the order added', () => {
+    const scan = set.scan('plain 1');
+    const all = set.candidates('plain 1');
+    const parts = [scan.next(1), scan.next(1000), scan.next(5000), scan.next(5000)];
+    expect(parts.map((p) => p.length)).toEqual([1, 1000, all.length - 1001, 0]);
+    expect(parts.flat()).toEqual(all);
+  });
+
+  it('lets few texts through that hold only some of its pieces', () => {
+    const wide = new GramSignatures(2048);
+    wide.add(1, 'the moon sang and the sun wept');
+    wide.add(2, 'the moon wept');
+    wide.add(3, 'nothing at all here');
+    expect(wide.candidates('the moon wept')).toEqual([2]);
+    expect(() => wide.candidates('moon')).toThrow();
+  });
+});
