@@ -124,14 +124,16 @@ async function main(): Promise<void> {
       console.log(`catalogue of ${SCALE.texts} texts written in ${(Date.now() - t0) / 1000} s`);
       scale = await startServer({ databaseUrl: file, seed: false, outboxDir: scaleOutbox });
       servers.push(scale);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      results.idleMemory = { seeded: rssMiB(seeded.pid), scale: rssMiB(scale.pid) };
+      // Idle once settled: the search signatures are read in the first seconds.
+      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      const idle = { seeded: rssMiB(seeded.pid), scale: rssMiB(scale.pid) };
+      results.idleMemory = idle;
       add({
         part: '0 server memory',
         figure: `resident when idle, ${SCALE.texts} texts / 156 texts`,
-        value: `${rssMiB(scale.pid).toFixed(0)} MiB`,
-        baseline: `${rssMiB(seeded.pid).toFixed(0)} MiB`,
-        ratio: times(ratio(rssMiB(scale.pid), rssMiB(seeded.pid))),
+        value: `${idle.scale.toFixed(0)} MiB`,
+        baseline: `${idle.seeded.toFixed(0)} MiB`,
+        ratio: times(ratio(idle.scale, idle.seeded)),
         limit: '',
       });
     }
