@@ -331,7 +331,13 @@ function createContext(
       }),
     limiter: createLimiter(db),
     passwords: createPasswords(config.HASH_CONCURRENCY),
-    search: createLyricsSearch(db, forms, searchIndexed, {}, followSignatures(db)),
+    search: createLyricsSearch(
+      db,
+      forms,
+      searchIndexed,
+      {},
+      followSignatures(db, {}, forms.changeStamp),
+    ),
     replies,
     frontDoor: createFrontDoor({
       cache: replies,

@@ -136,7 +136,17 @@ async function readAdded(db: Db, reading: Reading, chunk: number): Promise<void>
   }
 }
 
-export function followSignatures(db: Db, sizes: SignatureSizes = {}): SearchSignatures {
+/**
+ * `stamp`, where the database has one, moves on every commit of another connection (SQLite's
+ * data_version). Texts are written only by other connections while the server runs (the
+ * seed runs before; approvals come from the admin command), so while it stands still there
+ * is nothing to catch up on.
+ */
+export function followSignatures(
+  db: Db,
+  sizes: SignatureSizes = {},
+  stamp?: () => number,
+): SearchSignatures {
   const rereadAfter = sizes.rereadAfter ?? REREAD_AFTER;
   const chunk = sizes.chunk ?? CHUNK;
   let current: Reading | undefined;
@@ -144,14 +154,20 @@ export function followSignatures(db: Db, sizes: SignatureSizes = {}): SearchSign
   let running: Promise<void> | undefined;
   let queued: Promise<void> | undefined;
 
+  let caughtUpAt: number | undefined;
+
   async function step(): Promise<void> {
+    // Read before the rows, so that a commit during the reading is caught up on next time.
+    const at = stamp?.();
     if (!current) {
       const first = await readAll(db, chunk);
       await readAdded(db, first, chunk);
       current = first;
+      caughtUpAt = at;
       return;
     }
     await readAdded(db, current, chunk);
+    caughtUpAt = at;
     if (!rereading && current.added.text_search.size >= rereadAfter) {
       // In the background: the old reading serves until the new one is complete.
       rereading = true;
@@ -169,6 +185,9 @@ export function followSignatures(db: Db, sizes: SignatureSizes = {}): SearchSign
 
   // One step at a time; a call during one waits for the next, which starts after it ends.
   function catchUp(): Promise<void> {
+    if (current && !running && caughtUpAt !== undefined && stamp?.() === caughtUpAt) {
+      return Promise.resolve();
+    }
     if (!running) {
       running = step().finally(() => {
         running = undefined;

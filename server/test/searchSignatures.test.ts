@@ -27,14 +27,15 @@ const TEXTS: [number, string, string][] = [
 ];
 
 let dir: string;
+let url: string;
 let drop: () => Promise<void>;
 let opened: OpenedDatabase;
 let signatures: SearchSignatures;
 /** The same, read two rows a query: the reading goes on from the last title read. */
 let inPairs: SearchSignatures;
 
-async function write(rows: [number, string, string][]) {
-  await opened.db
+async function write(rows: [number, string, string][], into = opened) {
+  await into.db
     .insertInto('lyrics')
     .values(
       rows.map(([id, title, text]) => ({
@@ -57,7 +58,8 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-signatures-'));
   const database = await freshDatabase(dir);
   drop = database.drop;
-  opened = await openDatabase(database.url);
+  url = database.url;
+  opened = await openDatabase(url);
   await opened.db.insertInto('reciters').values({ id: 1, name: 'R' }).execute();
   await write(TEXTS);
   signatures = followSignatures(opened.db);
@@ -190,6 +192,35 @@ describe('texts written after the signatures were read', () => {
       'Moon Lament',
       'Zeal of Moon',
     ]);
+  });
+});
+
+// SQLite tells of other connections' commits (the change stamp), which are how texts come
+// while the server runs; PostgreSQL has no stamp, and each search catches up.
+describe('signatures kept in step with other connections', () => {
+  afterAll(async () => {
+    await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8]).execute();
+  });
+
+  it('finds a text another connection writes, at the next search', async () => {
+    const stamped = followSignatures(opened.db, {}, opened.forms.changeStamp);
+    await stamped.catchUp();
+    const search = createLyricsSearch(opened.db, opened.forms, true, {}, stamped);
+    expect(await search.inTexts('lantern moon', 100)).toEqual([]);
+    const other = await openDatabase(url);
+    try {
+      await write([[7, 'Other Moon', 'a lantern moon from elsewhere']], other);
+      expect((await search.inTexts('lantern moon', 100)).map((r) => r.title)).toEqual([
+        'Other Moon',
+      ]);
+      await write([[8, 'Second Moon', 'one more lantern moon']], other);
+      expect((await search.inTexts('lantern moon', 100)).map((r) => r.title)).toEqual([
+        'Other Moon',
+        'Second Moon',
+      ]);
+    } finally {
+      await other.db.destroy();
+    }
   });
 });
 
