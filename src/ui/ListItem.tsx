@@ -15,6 +15,7 @@ import {
   type RowRoute,
 } from './lyricsRow';
 import { ScriptText } from './ScriptText';
+import { TypeLabel } from './TypeLabel';
 
 /** The part of a navigation object a row uses. */
 export interface RowNavigation {
@@ -64,12 +65,7 @@ function ListItemRow({ item, data, parent, bg, navigation }: ListItemProps) {
             {secondLine(record)}
           </Text>
         ) : null}
-        {/* A plain outlined label: every row of the first screen draws one, and the toolkit chip costs far more. */}
-        <View style={styles.chip}>
-          <Text style={styles.chipText} numberOfLines={1}>
-            {record.type ?? ''}
-          </Text>
-        </View>
+        <TypeLabel type={record.type} />
       </View>
       <View style={styles.right}>
         <Ionicons name="chevron-forward" size={40} color={palette.rowText} />
@@ -94,18 +90,5 @@ const useStyles = makeStyles((p) =>
     right: { width: '15%', alignItems: 'flex-end' },
     title: { fontFamily: fonts.semiBold, fontSize: 16, color: p.rowText },
     second: { fontFamily: fonts.medium, fontSize: 14, color: p.rowText, marginTop: 4 },
-    chip: {
-      alignSelf: 'flex-start',
-      height: 30,
-      borderRadius: 15,
-      borderWidth: 1,
-      borderColor: p.rowText,
-      backgroundColor: 'transparent',
-      marginTop: 8,
-      paddingHorizontal: 4,
-      flexDirection: 'row',
-      alignItems: 'center',
-    },
-    chipText: { color: p.rowText, fontSize: 15, lineHeight: 24, marginHorizontal: 8 },
   }),
 );

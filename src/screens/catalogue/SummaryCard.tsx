@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import type { LyricsSummary } from '../../api';
 import { fonts } from '../../core/fonts';
 import { makeStyles, rowBackground, usePalette } from '../../core/theme';
 import { getBg, secondLine, shownText } from '../../ui/lyricsRow';
 import { ScriptText } from '../../ui/ScriptText';
+import { TypeLabel } from '../../ui/TypeLabel';
 
 /** A coloured card for one search or tag result; the whole card opens the text. */
 export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: () => void }) {
@@ -26,9 +26,7 @@ export function SummaryCard({ item, onPress }: { item: LyricsSummary; onPress: (
         <Text numberOfLines={1} style={styles.second}>
           {secondLine(item)}
         </Text>
-        <Chip mode="outlined" style={styles.chip} textStyle={styles.chipText}>
-          {item.type}
-        </Chip>
+        <TypeLabel type={item.type} />
       </View>
       <View style={styles.right}>
         <Ionicons name="chevron-forward" size={40} color="#fff" />
@@ -87,14 +85,6 @@ const useStyles = makeStyles((p) =>
     right: { width: '15%', alignItems: 'flex-end' },
     title: { fontFamily: fonts.semiBold, fontSize: 17, color: p.rowText },
     second: { fontFamily: fonts.medium, fontSize: 15, color: p.rowText, marginTop: 4 },
-    chip: {
-      alignSelf: 'flex-start',
-      borderColor: '#fff',
-      borderRadius: 15,
-      backgroundColor: 'transparent',
-      marginTop: 8,
-    },
-    chipText: { color: p.rowText },
     plain: {
       flexDirection: 'row',
       alignItems: 'center',
