@@ -156,14 +156,7 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       const response = await fetch('/api/lyrics/sync', { method: 'POST' });
       const body = await response.text();
       const fetched = performance.now();
-      const records = JSON.parse(body) as {
-        id: number;
-        title: string;
-        lyrics: string;
-        type: string;
-        name: string;
-        year: string;
-      }[];
+      const records = JSON.parse(body) as SyncedText[];
       await call('exec', { ...db, source: 'BEGIN' });
       await call('prepare', { ...db, nativeStatementId: 1, source: args.insert });
       for (const r of records) {
