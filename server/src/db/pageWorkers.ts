@@ -1,10 +1,9 @@
-import { Worker } from 'node:worker_threads';
+import { startReadThreads } from './readThreads';
 
 /**
- * Pages of the sync reply made on threads of their own, each with its own read-only
- * connection to the SQLite file: SQLite builds a page's JSON (most of a large reply's time), so
- * several pages built at once end a reply sooner, and the server's thread meanwhile answers
- * other requests.
+ * Pages of the sync reply made on threads of their own: SQLite builds a page's JSON (most of
+ * a large reply's time), so several pages built at once end a reply sooner, and the server's
+ * thread meanwhile answers other requests.
  */
 export interface PageWorkers {
   /**
@@ -32,78 +31,38 @@ export const PAGE_SQL = `
     order by saved_lyrics.lyrics_id
   )`;
 
-interface Job {
-  resolve(json: Buffer | null): void;
-  reject(error: Error): void;
+interface PageRequest {
+  userId: number;
+  from: number;
+  to: number;
+  skip: string;
 }
 
-// Plain JavaScript, so that it runs the same under tsx, compiled, and in the tests.
-const SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
+// A blob that fills its buffer is moved to the server's thread rather than copied.
+const HANDLER = `
 const page = db.prepare(workerData.sql).pluck();
-parentPort.on('message', ({ job, userId, from, to, skip }) => {
-  try {
-    const json = page.get(userId, from, to, skip);
-    if (json && json.byteOffset === 0 && json.byteLength === json.buffer.byteLength) {
-      parentPort.postMessage({ job, json }, [json.buffer]);
-    } else {
-      parentPort.postMessage({ job, json: json || null });
-    }
-  } catch (error) {
-    parentPort.postMessage({ job, error: String((error && error.message) || error) });
+function handle({ userId, from, to, skip }) {
+  const json = page.get(userId, from, to, skip);
+  if (json && json.byteOffset === 0 && json.byteLength === json.buffer.byteLength) {
+    return { value: json, transfer: [json.buffer] };
   }
-});
+  return { value: json || null };
+}
 `;
 
 export function startPageWorkers(file: string, count: number): PageWorkers {
-  const module = require.resolve('better-sqlite3');
-  let next = 0;
-  const workers = Array.from({ length: count }, () => {
-    const worker = new Worker(SOURCE, {
-      eval: true,
-      workerData: { module, file, sql: PAGE_SQL },
-    });
-    const jobs = new Map<number, Job>();
-    const entry = { worker, jobs, dead: false };
-    worker.unref();
-    worker.on('message', (message: { job: number; json?: Uint8Array | null; error?: string }) => {
-      const job = jobs.get(message.job);
-      jobs.delete(message.job);
-      if (message.error !== undefined) job?.reject(new Error(message.error));
-      else {
-        const json = message.json;
-        job?.resolve(json ? Buffer.from(json.buffer, json.byteOffset, json.byteLength) : null);
-      }
-    });
-    const fail = (error: Error) => {
-      entry.dead = true;
-      for (const job of jobs.values()) job.reject(error);
-      jobs.clear();
-    };
-    worker.on('error', fail);
-    worker.on('exit', () => fail(new Error('page thread ended')));
-    return entry;
+  const threads = startReadThreads<PageRequest, Uint8Array | null>({
+    file,
+    count,
+    handler: HANDLER,
+    data: { sql: PAGE_SQL },
+    name: 'page',
   });
   return {
-    page(userId, from, to, skip) {
-      const live = workers.filter((w) => !w.dead);
-      if (live.length === 0) return Promise.reject(new Error('no page thread'));
-      // The least busy thread.
-      const chosen = live.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
-      const job = (next += 1);
-      return new Promise<Buffer | null>((resolve, reject) => {
-        chosen.jobs.set(job, { resolve, reject });
-        chosen.worker.postMessage({ job, userId, from, to, skip });
-      });
+    page: async (userId, from, to, skip) => {
+      const json = await threads.run({ userId, from, to, skip });
+      return json ? Buffer.from(json.buffer, json.byteOffset, json.byteLength) : null;
     },
-    close() {
-      for (const entry of workers) {
-        entry.dead = true;
-        void entry.worker.terminate();
-      }
-    },
+    close: () => threads.close(),
   };
 }
