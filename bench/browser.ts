@@ -100,37 +100,54 @@ async function guestContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+interface RowTimes {
+  /** The first frame whose page holds the first row's title. */
+  seen: number;
+  /** The first frame where the app itself draws it (the page may draw it before the app runs). */
+  app: number;
+}
+
 /**
- * Milliseconds from the start of navigation to the first frame whose page holds
- * the first row's title, in a fresh profile. Measured in the page (a check on
- * every animation frame), so the driver's polling does not blur it.
+ * Milliseconds from the start of navigation to the first row, in a fresh profile.
+ * Measured in the page (a check on every animation frame), so the driver's polling
+ * does not blur it. The static page has no app: both times are the same there.
  */
-async function timeToRow(browser: Browser, url: string, title: string): Promise<number> {
+async function timeToRow(browser: Browser, url: string, title: string): Promise<RowTimes> {
   const context = await guestContext(browser);
   try {
     // A string, so the compiler adds no helpers the page lacks.
     await context.addInitScript(
       `(() => { const text = ${JSON.stringify(title)}; const tick = () => {
-        if (document.body && document.body.textContent.includes(text)) window.__firstRow = performance.now();
+        const body = document.body, root = document.getElementById('root');
+        if (!window.__firstRow && body && body.textContent.includes(text)) window.__firstRow = performance.now();
+        if (window.__firstRow && (!root || root.textContent.includes(text))) window.__appRow = performance.now();
         else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`,
     );
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __firstRow?: number }).__firstRow,
+    await page.waitForFunction(
+      () => (window as unknown as { __appRow?: number }).__appRow,
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    return Number(await handle.jsonValue());
+    const [seen, app] = await page.evaluate(() => {
+      const w = window as unknown as { __firstRow: number; __appRow: number };
+      return [w.__firstRow, w.__appRow];
+    });
+    return { seen, app };
   } finally {
     await context.close();
   }
 }
 
 export interface StartFigures {
+  /** The first row seen. */
   app: number;
+  /** The first row drawn by the app itself. */
+  appDrawn: number;
   page: number;
   ratio: number;
+  drawnRatio: number;
 }
 
 export async function benchStart(
@@ -148,9 +165,10 @@ export async function benchStart(
     () => timeToRow(browser, appOrigin, firstTitle),
     () => timeToRow(browser, pageOrigin, firstTitle),
   );
-  const app = median(runs.a);
-  const page = median(runs.b);
-  return { app, page, ratio: ratio(app, page) };
+  const app = median(runs.a.map((r) => r.seen));
+  const appDrawn = median(runs.a.map((r) => r.app));
+  const page = median(runs.b.map((r) => r.seen));
+  return { app, appDrawn, page, ratio: ratio(app, page), drawnRatio: ratio(appDrawn, page) };
 }
 
 const ROWS = '[data-testid^="reciter-"]';

@@ -240,6 +240,14 @@ async function main(): Promise<void> {
         });
         add({
           part: '4 browser start',
+          figure: 'navigation to the same row drawn by the app itself',
+          value: ms(start.appDrawn),
+          baseline: `static page ${ms(start.page)}`,
+          ratio: times(start.drawnRatio),
+          limit: '',
+        });
+        add({
+          part: '4 browser start',
           figure: `web bundle (${bundle.files} file${bundle.files === 1 ? '' : 's'}), raw / gzip`,
           value: `${(bundle.raw / 1024).toFixed(0)} KiB / ${(bundle.gzip / 1024).toFixed(0)} KiB`,
           baseline: '',

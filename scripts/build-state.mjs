@@ -9,6 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverBundle = path.join(root, 'server', 'dist', 'main.js');
 const webSources = [
   'src',
+  'web',
   'assets',
   'index.ts',
   'app.json',

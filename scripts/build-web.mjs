@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,35 +75,40 @@ function apiBase() {
   return fromBuild.endsWith('/') ? fromBuild : `${fromBuild}/`;
 }
 
+/** The one exported file whose path matches `pattern`, as a URL. */
+function exported(files, pattern) {
+  const found = files.filter((f) => pattern.test(f));
+  if (found.length !== 1) throw new Error(`expected one export file for ${pattern}: ${found}`);
+  return `/${found[0]}`;
+}
+
 /**
- * The page's first script: it starts Home's read of the recent lyrics while the app's
- * code is still on its way, and the app takes that reply (src/api/early.web.ts). Only
- * on the start page with a user stored, where Home is the first screen.
+ * The page's first script (web/early.ts): it starts Home's read of the recent lyrics
+ * while the app's code is on its way, and draws Home with it if it arrives first.
  */
-function writeEarlyReads() {
-  const source = `(function () {
-  try {
-    if (location.pathname !== '/' || localStorage.getItem('user') === null) return;
-    var base = ${JSON.stringify(apiBase())} || location.origin + '/api/';
-    var reads = { base: base, at: Date.now(), replies: {}, arrived: {} };
-    var read = function (path) {
-      var reply = fetch(base + path + '?v=' + Date.now()).then(function (r) {
-        return r.text().then(function (text) {
-          var got = { status: r.status, text: text };
-          // Kept for the app's first drawing, unless the app has taken the read already.
-          if (reads.replies[path]) reads.arrived[path] = got;
-          return got;
-        });
-      });
-      // The app may never take it (another first screen): its failure is not left unhandled.
-      reply.catch(function () {});
-      reads.replies[path] = reply;
-    };
-    read('lyrics/recent');
-    window.__earlyReads = reads;
-  } catch (e) {}
-})();
-`;
+function writeEarlyReads(files) {
+  const images = (name) =>
+    exported(files, new RegExp(`^assets/assets/images/${name}\\.[0-9a-f]+\\.png$`));
+  const assets = {
+    fonts: {
+      semiBold: exported(files, /^assets\/assets\/fonts\/Milliard-SemiBold\.[0-9a-f]+\.ttf$/),
+      medium: exported(files, /^assets\/assets\/fonts\/Milliard-Medium\.[0-9a-f]+\.ttf$/),
+      icons: exported(files, FIRST_FONTS[1]),
+    },
+    images: { menu: images('menu'), tags: images('tags_icon'), logo: images('logo') },
+  };
+  const { outputFiles } = buildSync({
+    entryPoints: [path.join(root, 'web', 'early.ts')],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2019',
+    // The browser's variants of shared modules, as the app's own build picks them.
+    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
+    define: { PAGE_ASSETS: JSON.stringify(assets), API_BASE: JSON.stringify(apiBase()) },
+  });
+  const source = outputFiles[0].contents;
   const hash = createHash('md5').update(source).digest('hex');
   const name = `_expo/static/js/web/early-${hash}.js`;
   writeFileSync(path.join(dist, name), source);
@@ -207,7 +213,7 @@ if (!process.argv.includes('--no-export')) exportWeb();
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no dist/index.html after export');
 const files = filesUnder(dist);
 writeManifest();
-editPage(files, writeEarlyReads());
+editPage(files, writeEarlyReads(files));
 writeHandover();
 await writeServiceWorker();
 writeCompressed();

@@ -9,6 +9,7 @@ import { label, openDrawerEntry, shown } from '../steps';
 const TEXT = 156;
 const EMPTY_BAYAZ =
   'Bayaz is an offline feature where you can add your own personal lyrics which are not available on Tarvelin.';
+const START_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 const LATER_CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
 
 async function asGuest(ctx: JourneyContext, page: Page) {
@@ -98,6 +99,7 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
 
   await freshTextLink(ctx);
   await blockedChunk(ctx);
+  await firstPaint(ctx);
 }
 
 /**
@@ -221,5 +223,45 @@ async function blockedChunk(ctx: JourneyContext) {
   await shown(page, 'TRY AGAIN').click();
   await label(page, 'Share Lyrics').waitFor({ timeout: 20_000 });
   await ctx.screenshot(page, 'chunk-retried');
+  await context.close();
+}
+
+/**
+ * With a user stored, the page draws Home's rows before the app's code has run; its rows
+ * open their texts, and the app's own rows replace them.
+ */
+async function firstPaint(ctx: JourneyContext) {
+  const context = await ctx.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() =>
+    window.localStorage.setItem('user', JSON.stringify({ name: 'Guest User', id: 0 })),
+  );
+  // The app's code is held back while the page's drawing is looked at.
+  let hold = true;
+  await context.route(START_BUNDLE, async (route) => {
+    while (hold) await new Promise((resolve) => setTimeout(resolve, 50));
+    // The page may have gone meanwhile (a link followed).
+    await route.continue().catch(() => {});
+  });
+  const page = await context.newPage();
+  await page.goto(ctx.app.origin, { waitUntil: 'commit' });
+  await page.locator(`#first-paint a[href="/lyrics/${TEXT}"]`).waitFor({ timeout: 20_000 });
+  await ctx.screenshot(page, 'first-paint');
+  hold = false;
+  await page.getByTestId(`row-${TEXT}`).filter({ visible: true }).first().waitFor();
+  if ((await page.locator('#first-paint').count()) !== 0) {
+    throw new Error("the page's drawing is still there under the app's");
+  }
+
+  // A row of the page's drawing is a link to its text.
+  hold = true;
+  await page.goto(ctx.app.origin, { waitUntil: 'commit' });
+  await page.locator(`#first-paint a[href="/lyrics/${TEXT}"]`).click({ timeout: 20_000 });
+  // The text's page has come, its code still held back.
+  await page.waitForURL((url) => url.pathname === `/lyrics/${TEXT}`, { waitUntil: 'commit' });
+  hold = false;
+  await label(page, 'Share Lyrics').waitFor({ timeout: 20_000 });
   await context.close();
 }

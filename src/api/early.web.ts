@@ -7,7 +7,7 @@ export type { EarlyReply };
  * reads it started against the base URL `base` at `at` (ms), by path, and the replies
  * that have arrived.
  */
-interface EarlyReads {
+export interface EarlyReads {
   base: string;
   at: number;
   replies: Record<string, Promise<EarlyReply> | undefined>;

@@ -13,6 +13,7 @@ import type { AppState } from '../core/StateContext';
 import { usePalette } from '../core/theme';
 import { GUEST_USER } from '../core/types';
 import { AppProviders } from '../ui/AppProviders';
+import { dropFirstPaint } from '../ui/firstPaint';
 
 import { keepScreenAwake } from './keepAwake';
 import { linking, pathOfUrl, textIdOfPath } from './linking';
@@ -100,7 +101,7 @@ export function App() {
     <AppProviders state={state}>
       <StatusBar barStyle="light-content" backgroundColor={palette.header} />
       {loggedIn === undefined ? null : (
-        <NavigationContainer linking={linking}>
+        <NavigationContainer linking={linking} onReady={dropFirstPaint}>
           {loggedIn ? <SignedIn /> : <SignedOut />}
         </NavigationContainer>
       )}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useAppState } from '../../core/StateContext';
 import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
+import { dropFirstPaint } from '../../ui/firstPaint';
 
 import { closeNv, FancyNavigation, type MenuEntry } from './FancyNavigation';
 import { menuAction, menudata } from './homeMenu';
@@ -33,6 +34,8 @@ export function Home({ navigation, setLoggedIn }: HomeProps) {
   const insets = useSafeAreaInsets();
   const { data, internet, ads, self } = useRecentLyrics();
   const [scrollY] = useState(() => new Animated.Value(0));
+  // The page's own drawing of these rows gives way to this one within the frame.
+  useLayoutEffect(dropFirstPaint, []);
 
   const navigateMenu = (entry: MenuEntry) => {
     closeNv();
