@@ -47,7 +47,8 @@ const CHECK_BATCH = 500;
 
 /** The trigram index finds needles of 3 or more characters (and FTS5 queries stop at NUL). */
 function indexable(needle: string): boolean {
-  return [...needle].length >= 3 && !needle.includes('\0');
+  // Six UTF-16 units are three characters or more.
+  return (needle.length >= 6 || [...needle].length >= 3) && !needle.includes('\0');
 }
 
 export interface SearchTuning {
@@ -163,9 +164,35 @@ export function createLyricsSearch(
    * batch at a time, until `limit` are found or every candidate is checked. Undefined when
    * that would mean checking more than `signedCandidates`, judged by the matches among those
    * checked so far: the signatures tell too little of this needle (each of its pieces is in
-   * many texts, but rarely all in a row).
+   * many texts, but rarely all in a row). On a thread of its own where the database has
+   * them; here if that fails.
    */
-  async function fromWalk(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
+  async function fromWalk(
+    walk: SignedWalk,
+    column: SearchColumn,
+    needle: string,
+    limit: number,
+  ): Promise<LyricsSummary[] | undefined> {
+    if (forms.walkSignatures) {
+      try {
+        const rows = await forms.walkSignatures({
+          column,
+          needle,
+          pattern: likePattern(needle),
+          limit,
+          most: signedCandidates,
+          ordered: walk.ordered,
+          later: walk.later,
+        });
+        return rows ?? undefined;
+      } catch {
+        // No thread, or it failed: the same walk here.
+      }
+    }
+    return fromWalkHere(walk, exactOf(column, needle), limit);
+  }
+
+  async function fromWalkHere(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
     const found: LyricsSummary[] = [];
     let total: number | undefined;
     let checked = 0;
@@ -194,9 +221,10 @@ export function createLyricsSearch(
         .execute();
       found.push(...rows);
     }
-    if (walk.added.length === 0) return found;
+    const added = walk.added();
+    if (added.length === 0) return found;
     // Texts written since the signatures were read, among the others in the database's order.
-    const more = await check(walk.added, exact, limit);
+    const more = await check(added, exact, limit);
     return check(
       [...found, ...more].map((row) => row.id),
       exact,
@@ -204,18 +232,22 @@ export function createLyricsSearch(
     );
   }
 
+  /** The condition that `column` contains the needle, and for the text part the title not. */
+  const exactOf = (column: SearchColumn, needle: string) =>
+    matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search');
+
   async function find(column: SearchColumn, needle: string, limit: number) {
     if (limit <= 0) return [];
-    const pattern = likePattern(needle);
-    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
-
     const walk = await signed(column, needle);
     const useIndex = indexed && indexable(needle);
     // A long needle has many pieces, and the signatures tell most texts apart by them; a
     // short one has few, and the trigram index first says whether it is rare.
     const long = needle.length >= LONG_GRAM;
-    const walked = walk && (long || !useIndex) && (await fromWalk(walk, exact, limit));
+    const walked = walk && (long || !useIndex) && (await fromWalk(walk, column, needle, limit));
     if (walked) return walked;
+
+    const pattern = likePattern(needle);
+    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
 
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
     const fromCandidates = async () => {
@@ -254,7 +286,7 @@ export function createLyricsSearch(
     const rare = await fromCandidates();
     if (rare) return rare;
     const common =
-      (walk && !long && useIndex && (await fromWalk(walk, exact, limit))) ||
+      (walk && !long && useIndex && (await fromWalk(walk, column, needle, limit))) ||
       (await fromFirstTexts());
     if (common) return common;
 
@@ -267,7 +299,7 @@ export function createLyricsSearch(
       );
     }
     const all = walk && (await signed(column, needle));
-    if (all) return check([...all.next(Infinity), ...all.added], exact, limit);
+    if (all) return check([...all.next(Infinity), ...all.added()], exact, limit);
     return summaries()
       .where(exact)
       .orderBy('lyrics.title')

@@ -2,16 +2,28 @@ import { sql } from 'kysely';
 
 import type { Db } from './db';
 import type { SearchColumn } from './db/dialect';
-import { GramSignatures } from './gramSignatures';
+import { GramSignatures, scanSet, type SignatureSet } from './gramSignatures';
 
-/** Candidates of a needle (gramSignatures.ts): the texts that may hold it. */
+/** The first `count` texts of a set of signatures, as shared memory. */
+export interface SignedTexts {
+  set: SignatureSet;
+  count: number;
+}
+
+/**
+ * Candidates of a needle (gramSignatures.ts): the texts that may hold it, scanned when first
+ * asked for, among the texts read when the walk began.
+ */
 export interface SignedWalk {
   /** Up to `limit` more texts read at start, in the database's order of title, then id. */
   next(limit: number): number[];
   /** How many texts read at start there are in all. */
   count(): number;
   /** All of the texts written since, in no order. */
-  added: number[];
+  added(): number[];
+  /** The texts read at start and those written since, for a thread of its own to scan. */
+  ordered: SignedTexts;
+  later: SignedTexts;
 }
 
 /**
@@ -210,11 +222,17 @@ export function followSignatures(
     catchUp,
     walk: (column, needle) => {
       if (!current) throw new Error('the signatures are not read yet');
-      const scan = current.ordered[column].scan(needle);
+      const ordered = current.ordered[column];
+      const later = current.added[column];
+      const texts = { set: ordered.set, count: ordered.size };
+      const since = { set: later.set, count: later.size };
+      let scan: ReturnType<GramSignatures['scan']> | undefined;
       return {
-        next: (limit) => scan.next(limit),
-        count: () => scan.count(),
-        added: current.added[column].candidates(needle),
+        next: (limit) => (scan ??= scanSet(texts.set, texts.count, needle)).next(limit),
+        count: () => (scan ??= scanSet(texts.set, texts.count, needle)).count(),
+        added: () => scanSet(since.set, since.count, needle).next(Infinity),
+        ordered: texts,
+        later: since,
       };
     },
     get bytes() {

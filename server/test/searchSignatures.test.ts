@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type OpenedDatabase } from '../src/db';
-import { GramSignatures } from '../src/gramSignatures';
-import { createLyricsSearch, foldedKey, type SearchTuning } from '../src/search';
-import { followSignatures, type SearchSignatures } from '../src/searchSignatures';
+import { likePattern, type SearchColumn } from '../src/db/dialect';
+import { BLOCK, GRAM, GramSignatures } from '../src/gramSignatures';
+import { createLyricsSearch, foldedKey, SIGNED_CANDIDATES, type SearchTuning } from '../src/search';
+import { followSignatures, type SearchSignatures, type SignedWalk } from '../src/searchSignatures';
 
 import { freshDatabase } from './helpers';
 
@@ -147,6 +148,66 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
   });
 });
 
+// On a database file the walk runs on a search thread that reads the same memory; a failure
+// there would fall back to the walk here, so the thread's own answers are checked.
+describe('the walk on a search thread', () => {
+  const texts = (set: GramSignatures) => ({ set: set.set, count: set.size });
+  const onThread = (
+    column: SearchColumn,
+    needle: string,
+    { ordered, later }: Pick<SignedWalk, 'ordered' | 'later'>,
+    { limit = 100, most = SIGNED_CANDIDATES } = {},
+  ) =>
+    opened.forms.walkSignatures!({
+      column,
+      needle,
+      pattern: likePattern(needle),
+      limit,
+      most,
+      ordered,
+      later,
+    });
+
+  it.each(CASES.filter(([term]) => foldedKey(term).length >= GRAM))(
+    '%j',
+    async (term, inTitles, inTexts) => {
+      const needle = foldedKey(term);
+      for (const [column, titles] of [
+        ['title_search', inTitles],
+        ['text_search', inTexts],
+      ] as const) {
+        const rows = await onThread(column, needle, signatures.walk(column, needle));
+        expect(rows?.map((r) => r.title)).toEqual(titles);
+      }
+    },
+  );
+
+  it('sees the texts and blocks added after it was first handed the signatures', async () => {
+    // Signatures of the catalogue's texts, over and over, made by hand: ids repeat.
+    const ordered = new GramSignatures(4096);
+    const later = new GramSignatures(4096);
+    // Each as many texts as are in now.
+    const sets = () => ({ ordered: texts(ordered), later: texts(later) });
+    const textOf = (id: number) => foldedKey(TEXTS.find((t) => t[0] === id)![2]);
+    ordered.add(4, textOf(4));
+    expect(await onThread('text_search', 'moon wept over', sets())).toEqual([]);
+    // The first block full of near misses, then the match in a second block.
+    while (ordered.size < BLOCK + 10) ordered.add(2, textOf(2));
+    ordered.add(1, textOf(1));
+    later.add(10, textOf(10));
+    const titles = async (needle: string) =>
+      (await onThread('text_search', needle, sets()))!.map((r) => r.title);
+    expect(await titles('moon wept over')).toEqual(['Moon Lament']);
+    expect(await titles('then wept the')).toEqual(['Kept Watch']);
+    expect(await titles('the moon wept')).toEqual(['Another Moon', 'Moon Lament']);
+    // Thousands of near misses (each piece of it, not in a row): the walk gives up on them,
+    // unless told to check every one.
+    expect(await onThread('text_search', 'oon wep', sets())).toBeNull();
+    const all = await onThread('text_search', 'oon wep', sets(), { most: Infinity });
+    expect(all!.map((r) => r.title)).toEqual(['Another Moon', 'Moon Lament']);
+  });
+});
+
 describe('texts written after the signatures were read', () => {
   afterAll(async () => {
     await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8, 11]).execute();
@@ -250,6 +311,17 @@ describe('gram signatures', () => {
     const parts = [scan.next(1), scan.next(1000), scan.next(5000), scan.next(5000)];
     expect(parts.map((p) => p.length)).toEqual([1, 1000, all.length - 1001, 0]);
     expect(parts.flat()).toEqual(all);
+  });
+
+  it('leaves out texts added after a scan began, also from its count', () => {
+    const growing = new GramSignatures(4096);
+    growing.add(1, 'quillwort a');
+    growing.add(2, 'plain words');
+    const scan = growing.scan('quillwort');
+    growing.add(3, 'quillwort b');
+    expect(scan.count()).toBe(1);
+    expect(scan.next(10)).toEqual([1]);
+    expect(growing.candidates('quillwort')).toEqual([1, 3]);
   });
 
   it('lets few texts through that hold only some of its pieces', () => {

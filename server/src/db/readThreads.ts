@@ -7,6 +7,11 @@ import { Worker } from 'node:worker_threads';
  */
 export interface ReadThreads<Request, Reply> {
   run(request: Request): Promise<Reply>;
+  /**
+   * Hands `request` to every live thread, with no reply; a thread takes its messages in the
+   * order sent, so the requests that follow find it done.
+   */
+  broadcast(request: Request): void;
   close(): void;
 }
 
@@ -17,7 +22,8 @@ export interface ReadThreadOptions {
   /**
    * Plain JavaScript run in each thread once its connection `db` is open, with `workerData`
    * in scope: it defines `handle(request)`, which returns `{ value, transfer }` (the reply,
-   * and the buffers to move rather than copy).
+   * and the buffers to move rather than copy). SharedArrayBuffers in a request are shared,
+   * not copied.
    */
   handler: string;
   /** More `workerData` for the handler. */
@@ -40,6 +46,12 @@ db.pragma('busy_timeout = 5000');
 `;
 const LOOP = `
 parentPort.on('message', ({ job, request }) => {
+  if (job === undefined) {
+    try {
+      handle(request);
+    } catch {}
+    return;
+  }
   try {
     const { value, transfer } = handle(request);
     parentPort.postMessage({ job, value }, transfer || []);
@@ -89,6 +101,9 @@ export function startReadThreads<Request, Reply>({
         chosen.jobs.set(job, { resolve: resolve as (value: unknown) => void, reject });
         chosen.worker.postMessage({ job, request });
       });
+    },
+    broadcast(request) {
+      for (const entry of threads) if (!entry.dead) entry.worker.postMessage({ request });
     },
     close() {
       for (const entry of threads) {
