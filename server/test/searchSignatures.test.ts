@@ -11,7 +11,7 @@ import { BLOCK, GRAM, GramSignatures } from '../src/gramSignatures';
 import { createLyricsSearch, foldedKey, SIGNED_CANDIDATES, type SearchTuning } from '../src/search';
 import { followSignatures, type SearchSignatures, type SignedWalk } from '../src/searchSignatures';
 
-import { freshDatabase } from './helpers';
+import { freshDatabase, testBackend } from './helpers';
 
 /** Id, title and plain text; ids 7 and 8 are left free for texts written later. */
 const TEXTS: [number, string, string][] = [
@@ -149,8 +149,9 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
 });
 
 // On a database file the walk runs on a search thread that reads the same memory; a failure
-// there would fall back to the walk here, so the thread's own answers are checked.
-describe('the walk on a search thread', () => {
+// there would fall back to the walk here, so the thread's own answers are checked. PostgreSQL
+// has no such threads.
+(testBackend() === 'sqlite' ? describe : describe.skip)('the walk on a search thread', () => {
   const texts = (set: GramSignatures) => ({ set: set.set, count: set.size });
   const onThread = (
     column: SearchColumn,
