@@ -32,6 +32,14 @@ export interface LyricsSummary {
 export interface LyricsSearch {
   inTitles(needle: string, limit: number): Promise<LyricsSummary[]>;
   inTexts(needle: string, limit: number): Promise<LyricsSummary[]>;
+  /**
+   * Both parts, as `inTitles(needle, limit)` and then, while they are fewer than `limit`,
+   * `inTexts` for the rest; where the database has search threads, one job does both.
+   */
+  inTitlesThenTexts(
+    needle: string,
+    limit: number,
+  ): Promise<{ titles: LyricsSummary[]; texts: LyricsSummary[] }>;
 }
 
 /**
@@ -175,14 +183,12 @@ export function createLyricsSearch(
   ): Promise<LyricsSummary[] | undefined> {
     if (forms.walkSignatures) {
       try {
-        const rows = await forms.walkSignatures({
-          column,
+        const [rows] = await forms.walkSignatures({
           needle,
           pattern: likePattern(needle),
           limit,
           most: signedCandidates,
-          ordered: walk.ordered,
-          later: walk.later,
+          parts: [{ column, ordered: walk.ordered, later: walk.later }],
         });
         return rows ?? undefined;
       } catch {
@@ -236,15 +242,24 @@ export function createLyricsSearch(
   const exactOf = (column: SearchColumn, needle: string) =>
     matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search');
 
-  async function find(column: SearchColumn, needle: string, limit: number) {
+  /**
+   * Whether the signatures are walked first (and once walked, the index or the first texts
+   * asked only when the walk gives up). A long needle has many pieces, and the signatures
+   * tell most texts apart by them; a short one has few, and the trigram index first says
+   * whether it is rare.
+   */
+  const walkFirst = (needle: string) =>
+    needle.length >= LONG_GRAM || !(indexed && indexable(needle));
+
+  /** `walked`: the signatures were walked already, on a search thread, and gave up. */
+  async function find(column: SearchColumn, needle: string, limit: number, walked = false) {
     if (limit <= 0) return [];
     const walk = await signed(column, needle);
     const useIndex = indexed && indexable(needle);
-    // A long needle has many pieces, and the signatures tell most texts apart by them; a
-    // short one has few, and the trigram index first says whether it is rare.
     const long = needle.length >= LONG_GRAM;
-    const walked = walk && (long || !useIndex) && (await fromWalk(walk, column, needle, limit));
-    if (walked) return walked;
+    const first =
+      walk && walkFirst(needle) && !walked && (await fromWalk(walk, column, needle, limit));
+    if (first) return first;
 
     const pattern = likePattern(needle);
     const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
@@ -308,8 +323,45 @@ export function createLyricsSearch(
       .execute();
   }
 
+  /** Both parts walked on a search thread in one job; undefined where that cannot be. */
+  async function walkBoth(needle: string, limit: number) {
+    if (!forms.walkSignatures || limit <= 0 || !walkFirst(needle)) return undefined;
+    const titles = await signed('title_search', needle);
+    if (!titles) return undefined;
+    const texts = signatures!.walk('text_search', needle);
+    try {
+      return await forms.walkSignatures({
+        needle,
+        pattern: likePattern(needle),
+        limit,
+        most: signedCandidates,
+        parts: [
+          { column: 'title_search', ordered: titles.ordered, later: titles.later },
+          { column: 'text_search', ordered: texts.ordered, later: texts.later },
+        ],
+      });
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
     inTitles: (needle, limit) => find('title_search', needle, limit),
     inTexts: (needle, limit) => find('text_search', needle, limit),
+    inTitlesThenTexts: async (needle, limit) => {
+      // A part the thread gave up on (null) takes the other ways, without walking again.
+      const both = await walkBoth(needle, limit);
+      const titles = both?.[0] ?? (await find('title_search', needle, limit, both !== undefined));
+      if (titles.length >= limit) return { titles, texts: [] };
+      const texts =
+        both?.[1] ??
+        (await find(
+          'text_search',
+          needle,
+          limit - titles.length,
+          both !== undefined && both.length > 1,
+        ));
+      return { titles, texts };
+    },
   };
 }

@@ -73,7 +73,7 @@ export interface DialectForms {
    * Where the database is a file: the search's walk of the gram signatures' candidates on a
    * thread of its own (see TrigramWorkers.walk).
    */
-  walkSignatures?: (search: SignedSearch) => Promise<SignedRow[] | null>;
+  walkSignatures?: (search: SignedSearch) => Promise<(SignedRow[] | null)[]>;
 }
 
 export type SearchColumn = 'title_search' | 'text_search';

@@ -14,10 +14,12 @@ export interface TrigramWorkers {
   /** Up to `limit` ids of texts whose `table` column contains the FTS5 `phrase`. */
   candidates(table: string, phrase: string, limit: number): Promise<number[]>;
   /**
-   * The first `limit` matches by title, then id, of the signatures' candidates (see
-   * SignedSearch); null when that would take checking more than `most` of them.
+   * Each part's first matches by title, then id, among the signatures' candidates (see
+   * SignedSearch), the parts in turn, each up to what is left of `limit`; a part's null
+   * tells that it would take checking more than `most` of them. Stops after such a part,
+   * and once `limit` are found.
    */
-  walk(search: SignedSearch): Promise<SignedRow[] | null>;
+  walk(search: SignedSearch): Promise<(SignedRow[] | null)[]>;
   close(): void;
 }
 
@@ -28,19 +30,23 @@ export interface SignedTexts {
 }
 
 /**
- * A search of `column` for the LIKE `pattern` among the texts whose signatures may hold
- * `needle`: those of `ordered` (in the database's title order) a batch at a time, in turn,
- * and all of `later` (texts written since); for the text column, leaving out texts whose
- * title holds it.
+ * A search for the LIKE `pattern` among the texts whose signatures may hold `needle`, in
+ * parts: each part's `column`, its texts of `ordered` (in the database's title order) a batch
+ * at a time, in turn, and all of `later` (texts written since); for the text column, leaving
+ * out texts whose title holds it.
  */
 export interface SignedSearch {
-  column: SearchColumn;
   needle: string;
   pattern: string;
   limit: number;
   most: number;
-  ordered: SignedTexts;
-  later: SignedTexts;
+  parts: SignedPart<SignedTexts>[];
+}
+
+export interface SignedPart<Texts> {
+  column: SearchColumn;
+  ordered: Texts;
+  later: Texts;
 }
 
 export interface SignedRow {
@@ -72,12 +78,7 @@ type Request =
   | { share: { key: number; bits: number; texts: SharedArrayBuffer } }
   | { block: { key: number; memory: SharedArrayBuffer } }
   | { drop: number }
-  | {
-      walk: Omit<SignedSearch, 'ordered' | 'later'> & {
-        ordered: { key: number; count: number };
-        later: { key: number; count: number };
-      };
-    };
+  | { walk: Omit<SignedSearch, 'parts'> & { parts: SignedPart<{ key: number; count: number }>[] } };
 
 const HANDLER = `
 ${GRAM_SOURCE}
@@ -118,7 +119,7 @@ function firstOf(column, ids, pattern, limit) {
     : statement.all(list, pattern, limit);
 }
 
-function walk({ column, needle, pattern, limit, most, ordered, later }) {
+function walkPart({ column, ordered, later }, needle, pattern, limit, most) {
   const scan = scanSet(setOf(ordered.key), ordered.count, needle);
   const found = [];
   let total;
@@ -146,6 +147,19 @@ function walk({ column, needle, pattern, limit, most, ordered, later }) {
   // Texts written since the signatures were read, among the others in title order.
   const more = firstOf(column, added, pattern, limit);
   return firstOf(column, found.concat(more).map((row) => row.id), pattern, limit);
+}
+
+function walk({ needle, pattern, limit, most, parts }) {
+  const found = [];
+  let left = limit;
+  for (const part of parts) {
+    if (left <= 0) break;
+    const rows = walkPart(part, needle, pattern, left, most);
+    found.push(rows);
+    if (rows === null) break;
+    left -= rows.length;
+  }
+  return found;
 }
 
 function handle(request) {
@@ -201,14 +215,17 @@ export function startTrigramWorkers(file: string, count: number): TrigramWorkers
   return {
     candidates: (table, phrase, limit) =>
       threads.run({ table, phrase, limit }) as Promise<number[]>,
-    walk: ({ ordered, later, ...search }) =>
+    walk: ({ parts, ...search }) =>
       threads.run({
         walk: {
           ...search,
-          ordered: { key: share(ordered.set), count: ordered.count },
-          later: { key: share(later.set), count: later.count },
+          parts: parts.map(({ column, ordered, later }) => ({
+            column,
+            ordered: { key: share(ordered.set), count: ordered.count },
+            later: { key: share(later.set), count: later.count },
+          })),
         },
-      }) as Promise<SignedRow[] | null>,
+      }) as Promise<(SignedRow[] | null)[]>,
     close: () => threads.close(),
   };
 }
