@@ -31,6 +31,12 @@ export interface SignatureSet {
   blocks: { slices: Uint32Array; ids: Float64Array }[];
 }
 
+/** The first `count` texts of a set of signatures. */
+export interface SignedTexts {
+  set: SignatureSet;
+  count: number;
+}
+
 /** Candidates of a needle, handed out in turn. */
 export interface SignatureScan {
   /** Up to `limit` more ids, in the order added; none once all are out. */

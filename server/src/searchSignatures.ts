@@ -2,13 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from './db';
 import type { SearchColumn } from './db/dialect';
-import { GramSignatures, scanSet, type SignatureSet } from './gramSignatures';
-
-/** The first `count` texts of a set of signatures, as shared memory. */
-export interface SignedTexts {
-  set: SignatureSet;
-  count: number;
-}
+import { GramSignatures, scanSet, type SignatureScan, type SignedTexts } from './gramSignatures';
 
 /**
  * Candidates of a needle (gramSignatures.ts): the texts that may hold it, scanned when first
@@ -226,7 +220,7 @@ export function followSignatures(
       const later = current.added[column];
       const texts = { set: ordered.set, count: ordered.size };
       const since = { set: later.set, count: later.size };
-      let scan: ReturnType<GramSignatures['scan']> | undefined;
+      let scan: SignatureScan | undefined;
       return {
         next: (limit) => (scan ??= scanSet(texts.set, texts.count, needle)).next(limit),
         count: () => (scan ??= scanSet(texts.set, texts.count, needle)).count(),

@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { openDatabase, type OpenedDatabase } from '../src/db';
 import { likePattern, type SearchColumn } from '../src/db/dialect';
-import type { SignedPart, SignedTexts } from '../src/db/trigramWorkers';
-import { BLOCK, GRAM, GramSignatures } from '../src/gramSignatures';
+import type { SignedPart } from '../src/db/trigramWorkers';
+import { BLOCK, GRAM, GramSignatures, type SignedTexts } from '../src/gramSignatures';
 import { createLyricsSearch, foldedKey, SIGNED_CANDIDATES, type SearchTuning } from '../src/search';
 import { followSignatures, type SearchSignatures, type SignedWalk } from '../src/searchSignatures';
 

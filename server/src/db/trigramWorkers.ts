@@ -1,4 +1,4 @@
-import { GRAM_SOURCE, type SignatureSet } from '../gramSignatures';
+import { GRAM_SOURCE, type SignatureSet, type SignedTexts } from '../gramSignatures';
 
 import type { SearchColumn } from './dialect';
 import { startReadThreads } from './readThreads';
@@ -21,12 +21,6 @@ export interface TrigramWorkers {
    */
   walk(search: SignedSearch): Promise<(SignedRow[] | null)[]>;
   close(): void;
-}
-
-/** The first `count` texts of a set of signatures. */
-export interface SignedTexts {
-  set: SignatureSet;
-  count: number;
 }
 
 /**
