@@ -1,5 +1,5 @@
 // The pool of read-only SQLite threads: requests sent in one turn of the event loop, their
-// replies matched to them, a failing request or a thread that ends.
+// replies matched to them, a failing or unsendable request, a thread that ends.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -59,6 +59,15 @@ it('fails only the request that fails, among others sent with it', async () => {
     { status: 'rejected', reason: new Error('refused 2') },
     { status: 'fulfilled', value: 9 },
   ]);
+});
+
+it('fails a request that cannot be sent, and sends those sent with it', async () => {
+  const results = await Promise.allSettled([
+    threads.run({ n: 1 }),
+    threads.run({ n: 2, fail: (() => true) as unknown as boolean }),
+    threads.run({ n: 3 }),
+  ]);
+  expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
 });
 
 it('hands a broadcast to every thread before the requests sent after it', async () => {

@@ -123,6 +123,8 @@ export function startReadThreads<Request, Result>({
     return entry;
   });
   // Sent once the event loop has taken in this turn's input: in order, a message a thread.
+  // A batch that cannot be sent (a request that cannot be copied) goes one by one, so that
+  // only such a request fails.
   let flushing = false;
   const flush = () => {
     flushing = false;
@@ -130,7 +132,20 @@ export function startReadThreads<Request, Result>({
       if (entry.waiting.length === 0) continue;
       const batch = entry.waiting;
       entry.waiting = [];
-      if (!entry.dead) entry.worker.postMessage(batch);
+      if (entry.dead) continue;
+      try {
+        entry.worker.postMessage(batch);
+      } catch {
+        for (const message of batch) {
+          try {
+            entry.worker.postMessage([message]);
+          } catch (error) {
+            if (message.job === undefined) continue;
+            entry.jobs.get(message.job)?.reject(error as Error);
+            entry.jobs.delete(message.job);
+          }
+        }
+      }
     }
   };
   const send = (entry: (typeof threads)[number], message: { job?: number; request: Request }) => {
