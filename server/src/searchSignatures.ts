@@ -142,6 +142,33 @@ async function readAdded(db: Db, reading: Reading, chunk: number): Promise<void>
   }
 }
 
+/** A needle's candidates among the texts of one reading, scanned when first asked for. */
+class Walk implements SignedWalk {
+  private scan: SignatureScan | undefined;
+
+  constructor(
+    private readonly needle: string,
+    readonly ordered: SignedTexts,
+    readonly later: SignedTexts,
+  ) {}
+
+  private scanned(): SignatureScan {
+    return (this.scan ??= scanSet(this.ordered.set, this.ordered.count, this.needle));
+  }
+
+  next(limit: number): number[] {
+    return this.scanned().next(limit);
+  }
+
+  count(): number {
+    return this.scanned().count();
+  }
+
+  added(): number[] {
+    return scanSet(this.later.set, this.later.count, this.needle).next(Infinity);
+  }
+}
+
 /**
  * `stamp`, where the database has one, moves on every commit of another connection (SQLite's
  * data_version). Texts are written only by other connections while the server runs (the
@@ -218,16 +245,11 @@ export function followSignatures(
       if (!current) throw new Error('the signatures are not read yet');
       const ordered = current.ordered[column];
       const later = current.added[column];
-      const texts = { set: ordered.set, count: ordered.size };
-      const since = { set: later.set, count: later.size };
-      let scan: SignatureScan | undefined;
-      return {
-        next: (limit) => (scan ??= scanSet(texts.set, texts.count, needle)).next(limit),
-        count: () => (scan ??= scanSet(texts.set, texts.count, needle)).count(),
-        added: () => scanSet(since.set, since.count, needle).next(Infinity),
-        ordered: texts,
-        later: since,
-      };
+      return new Walk(
+        needle,
+        { set: ordered.set, count: ordered.size },
+        { set: later.set, count: later.size },
+      );
     },
     get bytes() {
       if (!current) return 0;

@@ -234,10 +234,10 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
       pattern: likePattern(needle),
       limit,
       most: SIGNED_CANDIDATES,
-      parts: (['title_search', 'text_search'] as const).map((column) => ({
-        column,
-        ...signatures.walk(column, needle),
-      })),
+      parts: (['title_search', 'text_search'] as const).map((column) => {
+        const { ordered, later } = signatures.walk(column, needle);
+        return { column, ordered, later };
+      }),
     });
     expect(parts.map((rows) => rows?.map((r) => r.title))).toEqual(expected);
   });
@@ -245,7 +245,8 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
   it('tells of a part it gave up on, and walks no part after it', async () => {
     const nearMisses = new GramSignatures(4096);
     for (let i = 0; i < 200; i += 1) nearMisses.add(2, foldedKey(TEXTS[1][2]));
-    const titles = signatures.walk('title_search', 'oon wep');
+    const { ordered, later } = signatures.walk('title_search', 'oon wep');
+    const titles = { ordered, later };
     const walk = (parts: SignedPart<SignedTexts>[]) =>
       opened.forms.walkSignatures!({
         needle: 'oon wep',
