@@ -45,9 +45,15 @@ export const COMMON_PHRASE = (() => {
   return phrase.slice(0, 199);
 })();
 
-/** The term with each letter's case chosen at random. */
-function respell(term: string): string {
-  return term.replace(/[a-z]/g, (c) => (Math.random() < 0.5 ? c.toUpperCase() : c));
+/**
+ * The term with each letter's case chosen at random and, while it is short, a few more blanks
+ * at random between its words (the search reads a run of blanks as one): a short term has too
+ * few spellings by case alone, and within a second the reply cache would hold them all.
+ */
+export function respell(term: string): string {
+  const cased = term.replace(/[a-z]/g, (c) => (Math.random() < 0.5 ? c.toUpperCase() : c));
+  if (cased.length > 100) return cased;
+  return cased.replace(/ /g, () => ' '.repeat(1 + Math.floor(Math.random() * 16)));
 }
 
 /** The reads of the Home screen, the reader and the search. */

@@ -32,6 +32,14 @@ export interface LyricsSummary {
 export interface LyricsSearch {
   inTitles(needle: string, limit: number): Promise<LyricsSummary[]>;
   inTexts(needle: string, limit: number): Promise<LyricsSummary[]>;
+  /**
+   * Both parts, as `inTitles(needle, limit)` and then, while they are fewer than `limit`,
+   * `inTexts` for the rest; where the database has search threads, one job does both.
+   */
+  inTitlesThenTexts(
+    needle: string,
+    limit: number,
+  ): Promise<{ titles: LyricsSummary[]; texts: LyricsSummary[] }>;
 }
 
 /**
@@ -47,7 +55,8 @@ const CHECK_BATCH = 500;
 
 /** The trigram index finds needles of 3 or more characters (and FTS5 queries stop at NUL). */
 function indexable(needle: string): boolean {
-  return [...needle].length >= 3 && !needle.includes('\0');
+  // Six UTF-16 units are three characters or more.
+  return (needle.length >= 6 || [...needle].length >= 3) && !needle.includes('\0');
 }
 
 export interface SearchTuning {
@@ -163,9 +172,33 @@ export function createLyricsSearch(
    * batch at a time, until `limit` are found or every candidate is checked. Undefined when
    * that would mean checking more than `signedCandidates`, judged by the matches among those
    * checked so far: the signatures tell too little of this needle (each of its pieces is in
-   * many texts, but rarely all in a row).
+   * many texts, but rarely all in a row). On a thread of its own where the database has
+   * them; here if that fails.
    */
-  async function fromWalk(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
+  async function fromWalk(
+    walk: SignedWalk,
+    column: SearchColumn,
+    needle: string,
+    limit: number,
+  ): Promise<LyricsSummary[] | undefined> {
+    if (forms.walkSignatures) {
+      try {
+        const [rows] = await forms.walkSignatures({
+          needle,
+          pattern: likePattern(needle),
+          limit,
+          most: signedCandidates,
+          parts: [{ column, ordered: walk.ordered, later: walk.later }],
+        });
+        return rows ?? undefined;
+      } catch {
+        // No thread, or it failed: the same walk here.
+      }
+    }
+    return fromWalkHere(walk, exactOf(column, needle), limit);
+  }
+
+  async function fromWalkHere(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
     const found: LyricsSummary[] = [];
     let total: number | undefined;
     let checked = 0;
@@ -194,9 +227,10 @@ export function createLyricsSearch(
         .execute();
       found.push(...rows);
     }
-    if (walk.added.length === 0) return found;
+    const added = walk.added();
+    if (added.length === 0) return found;
     // Texts written since the signatures were read, among the others in the database's order.
-    const more = await check(walk.added, exact, limit);
+    const more = await check(added, exact, limit);
     return check(
       [...found, ...more].map((row) => row.id),
       exact,
@@ -204,18 +238,31 @@ export function createLyricsSearch(
     );
   }
 
-  async function find(column: SearchColumn, needle: string, limit: number) {
-    if (limit <= 0) return [];
-    const pattern = likePattern(needle);
-    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
+  /** The condition that `column` contains the needle, and for the text part the title not. */
+  const exactOf = (column: SearchColumn, needle: string) =>
+    matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search');
 
+  /**
+   * Whether the signatures are walked first (and once walked, the index or the first texts
+   * asked only when the walk gives up). A long needle has many pieces, and the signatures
+   * tell most texts apart by them; a short one has few, and the trigram index first says
+   * whether it is rare.
+   */
+  const walkFirst = (needle: string) =>
+    needle.length >= LONG_GRAM || !(indexed && indexable(needle));
+
+  /** `walked`: the signatures were walked already, on a search thread, and gave up. */
+  async function find(column: SearchColumn, needle: string, limit: number, walked = false) {
+    if (limit <= 0) return [];
     const walk = await signed(column, needle);
     const useIndex = indexed && indexable(needle);
-    // A long needle has many pieces, and the signatures tell most texts apart by them; a
-    // short one has few, and the trigram index first says whether it is rare.
     const long = needle.length >= LONG_GRAM;
-    const walked = walk && (long || !useIndex) && (await fromWalk(walk, exact, limit));
-    if (walked) return walked;
+    const first =
+      walk && walkFirst(needle) && !walked && (await fromWalk(walk, column, needle, limit));
+    if (first) return first;
+
+    const pattern = likePattern(needle);
+    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
 
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
     const fromCandidates = async () => {
@@ -254,7 +301,7 @@ export function createLyricsSearch(
     const rare = await fromCandidates();
     if (rare) return rare;
     const common =
-      (walk && !long && useIndex && (await fromWalk(walk, exact, limit))) ||
+      (walk && !long && useIndex && (await fromWalk(walk, column, needle, limit))) ||
       (await fromFirstTexts());
     if (common) return common;
 
@@ -267,7 +314,7 @@ export function createLyricsSearch(
       );
     }
     const all = walk && (await signed(column, needle));
-    if (all) return check([...all.next(Infinity), ...all.added], exact, limit);
+    if (all) return check([...all.next(Infinity), ...all.added()], exact, limit);
     return summaries()
       .where(exact)
       .orderBy('lyrics.title')
@@ -276,8 +323,45 @@ export function createLyricsSearch(
       .execute();
   }
 
+  /** Both parts walked on a search thread in one job; undefined where that cannot be. */
+  async function walkBoth(needle: string, limit: number) {
+    if (!forms.walkSignatures || limit <= 0 || !walkFirst(needle)) return undefined;
+    const titles = await signed('title_search', needle);
+    if (!titles) return undefined;
+    const texts = signatures!.walk('text_search', needle);
+    try {
+      return await forms.walkSignatures({
+        needle,
+        pattern: likePattern(needle),
+        limit,
+        most: signedCandidates,
+        parts: [
+          { column: 'title_search', ordered: titles.ordered, later: titles.later },
+          { column: 'text_search', ordered: texts.ordered, later: texts.later },
+        ],
+      });
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
     inTitles: (needle, limit) => find('title_search', needle, limit),
     inTexts: (needle, limit) => find('text_search', needle, limit),
+    inTitlesThenTexts: async (needle, limit) => {
+      // A part the thread gave up on (null) takes the other ways, without walking again.
+      const both = await walkBoth(needle, limit);
+      const titles = both?.[0] ?? (await find('title_search', needle, limit, both !== undefined));
+      if (titles.length >= limit) return { titles, texts: [] };
+      const texts =
+        both?.[1] ??
+        (await find(
+          'text_search',
+          needle,
+          limit - titles.length,
+          both !== undefined && both.length > 1,
+        ));
+      return { titles, texts };
+    },
   };
 }

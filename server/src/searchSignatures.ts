@@ -2,16 +2,22 @@ import { sql } from 'kysely';
 
 import type { Db } from './db';
 import type { SearchColumn } from './db/dialect';
-import { GramSignatures } from './gramSignatures';
+import { GramSignatures, scanSet, type SignatureScan, type SignedTexts } from './gramSignatures';
 
-/** Candidates of a needle (gramSignatures.ts): the texts that may hold it. */
+/**
+ * Candidates of a needle (gramSignatures.ts): the texts that may hold it, scanned when first
+ * asked for, among the texts read when the walk began.
+ */
 export interface SignedWalk {
   /** Up to `limit` more texts read at start, in the database's order of title, then id. */
   next(limit: number): number[];
   /** How many texts read at start there are in all. */
   count(): number;
   /** All of the texts written since, in no order. */
-  added: number[];
+  added(): number[];
+  /** The texts read at start and those written since, for a thread of its own to scan. */
+  ordered: SignedTexts;
+  later: SignedTexts;
 }
 
 /**
@@ -136,6 +142,33 @@ async function readAdded(db: Db, reading: Reading, chunk: number): Promise<void>
   }
 }
 
+/** A needle's candidates among the texts of one reading, scanned when first asked for. */
+class Walk implements SignedWalk {
+  private scan: SignatureScan | undefined;
+
+  constructor(
+    private readonly needle: string,
+    readonly ordered: SignedTexts,
+    readonly later: SignedTexts,
+  ) {}
+
+  private scanned(): SignatureScan {
+    return (this.scan ??= scanSet(this.ordered.set, this.ordered.count, this.needle));
+  }
+
+  next(limit: number): number[] {
+    return this.scanned().next(limit);
+  }
+
+  count(): number {
+    return this.scanned().count();
+  }
+
+  added(): number[] {
+    return scanSet(this.later.set, this.later.count, this.needle).next(Infinity);
+  }
+}
+
 /**
  * `stamp`, where the database has one, moves on every commit of another connection (SQLite's
  * data_version). Texts are written only by other connections while the server runs (the
@@ -210,12 +243,13 @@ export function followSignatures(
     catchUp,
     walk: (column, needle) => {
       if (!current) throw new Error('the signatures are not read yet');
-      const scan = current.ordered[column].scan(needle);
-      return {
-        next: (limit) => scan.next(limit),
-        count: () => scan.count(),
-        added: current.added[column].candidates(needle),
-      };
+      const ordered = current.ordered[column];
+      const later = current.added[column];
+      return new Walk(
+        needle,
+        { set: ordered.set, count: ordered.size },
+        { set: later.set, count: later.size },
+      );
     },
     get bytes() {
       if (!current) return 0;

@@ -37,6 +37,11 @@ export function onPostgres(name: string, load: () => unknown): void {
   describe(`${name} on PostgreSQL`, define);
 }
 
+/** The database the tests being defined run on. */
+export function testBackend(): Backend {
+  return backend;
+}
+
 /**
  * A database of its own for one test: a SQLite file in `dir`, or a fresh PostgreSQL database
  * when the file runs on PostgreSQL.

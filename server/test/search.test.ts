@@ -47,8 +47,14 @@ describe.each([
   it.each(NEEDLES)('finds in titles and texts what reading every text finds: %j', async (n) => {
     const search = createLyricsSearch(opened.db, opened.forms, true, tuning);
     for (const limit of [1, 7, 100]) {
-      expect(await search.inTitles(n, limit)).toEqual(await everyText.inTitles(n, limit));
+      const titles = await everyText.inTitles(n, limit);
+      expect(await search.inTitles(n, limit)).toEqual(titles);
       expect(await search.inTexts(n, limit)).toEqual(await everyText.inTexts(n, limit));
+      const rest = limit - titles.length;
+      expect(await search.inTitlesThenTexts(n, limit)).toEqual({
+        titles,
+        texts: rest > 0 ? await everyText.inTexts(n, rest) : [],
+      });
     }
   });
 });

@@ -6,11 +6,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type OpenedDatabase } from '../src/db';
-import { GramSignatures } from '../src/gramSignatures';
-import { createLyricsSearch, foldedKey, type SearchTuning } from '../src/search';
-import { followSignatures, type SearchSignatures } from '../src/searchSignatures';
+import { likePattern, type SearchColumn } from '../src/db/dialect';
+import type { SignedPart } from '../src/db/trigramWorkers';
+import { BLOCK, GRAM, GramSignatures, type SignedTexts } from '../src/gramSignatures';
+import { createLyricsSearch, foldedKey, SIGNED_CANDIDATES, type SearchTuning } from '../src/search';
+import { followSignatures, type SearchSignatures, type SignedWalk } from '../src/searchSignatures';
 
-import { freshDatabase } from './helpers';
+import { freshDatabase, testBackend } from './helpers';
 
 /** Id, title and plain text; ids 7 and 8 are left free for texts written later. */
 const TEXTS: [number, string, string][] = [
@@ -127,6 +129,16 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
     const needle = foldedKey(term);
     expect((await search.inTitles(needle, 100)).map((r) => r.title)).toEqual(inTitles);
     expect((await search.inTexts(needle, 100)).map((r) => r.title)).toEqual(inTexts);
+    const { titles, texts } = await search.inTitlesThenTexts(needle, 100);
+    expect([titles.map((r) => r.title), texts.map((r) => r.title)]).toEqual([inTitles, inTexts]);
+  });
+
+  it.each([
+    [1, [['The Moon Wept'], []]],
+    [3, [['The Moon Wept'], ['Another Moon', 'Moon Lament']]],
+  ])('gives the texts what is left of %i after the titles', async (limit, expected) => {
+    const { titles, texts } = await searchOf().inTitlesThenTexts('the moon wept', limit);
+    expect([titles, texts].map((rows) => rows.map((r) => r.title))).toEqual(expected);
   });
 
   it.each([
@@ -144,6 +156,111 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
       name: 'R',
       year: '1440',
     });
+  });
+});
+
+// On a database file the walk runs on a search thread that reads the same memory; a failure
+// there would fall back to the walk here, so the thread's own answers are checked. PostgreSQL
+// has no such threads.
+(testBackend() === 'sqlite' ? describe : describe.skip)('the walk on a search thread', () => {
+  const texts = (set: GramSignatures) => ({ set: set.set, count: set.size });
+  const sets = (ordered: GramSignatures, later = new GramSignatures(4096)) => ({
+    ordered: texts(ordered),
+    later: texts(later),
+  });
+  const onThread = async (
+    column: SearchColumn,
+    needle: string,
+    { ordered, later }: Pick<SignedWalk, 'ordered' | 'later'>,
+    { limit = 100, most = SIGNED_CANDIDATES } = {},
+  ) => {
+    const parts = await opened.forms.walkSignatures!({
+      needle,
+      pattern: likePattern(needle),
+      limit,
+      most,
+      parts: [{ column, ordered, later }],
+    });
+    expect(parts).toHaveLength(1);
+    return parts[0];
+  };
+
+  it.each(CASES.filter(([term]) => foldedKey(term).length >= GRAM))(
+    '%j',
+    async (term, inTitles, inTexts) => {
+      const needle = foldedKey(term);
+      for (const [column, titles] of [
+        ['title_search', inTitles],
+        ['text_search', inTexts],
+      ] as const) {
+        const rows = await onThread(column, needle, signatures.walk(column, needle));
+        expect(rows?.map((r) => r.title)).toEqual(titles);
+      }
+    },
+  );
+
+  it('sees the texts and blocks added after it was first handed the signatures', async () => {
+    // Signatures of the catalogue's texts, over and over, made by hand: ids repeat.
+    const ordered = new GramSignatures(4096);
+    const later = new GramSignatures(4096);
+    const textOf = (id: number) => foldedKey(TEXTS.find((t) => t[0] === id)![2]);
+    ordered.add(4, textOf(4));
+    expect(await onThread('text_search', 'moon wept over', sets(ordered, later))).toEqual([]);
+    // The first block full of near misses, then the match in a second block.
+    while (ordered.size < BLOCK + 10) ordered.add(2, textOf(2));
+    ordered.add(1, textOf(1));
+    later.add(10, textOf(10));
+    const titles = async (needle: string) =>
+      (await onThread('text_search', needle, sets(ordered, later)))!.map((r) => r.title);
+    expect(await titles('moon wept over')).toEqual(['Moon Lament']);
+    expect(await titles('then wept the')).toEqual(['Kept Watch']);
+    expect(await titles('the moon wept')).toEqual(['Another Moon', 'Moon Lament']);
+    // Thousands of near misses (each piece of it, not in a row): the walk gives up on them,
+    // unless told to check every one.
+    expect(await onThread('text_search', 'oon wep', sets(ordered, later))).toBeNull();
+    const all = await onThread('text_search', 'oon wep', sets(ordered, later), { most: Infinity });
+    expect(all!.map((r) => r.title)).toEqual(['Another Moon', 'Moon Lament']);
+  });
+
+  it.each([
+    // Titles, then texts for the rest of the limit.
+    ['the moon wept', 100, [['The Moon Wept'], ['Another Moon', 'Moon Lament', 'Zeal of Moon']]],
+    ['the moon wept', 3, [['The Moon Wept'], ['Another Moon', 'Moon Lament']]],
+    // The titles fill the limit: the texts are not searched.
+    ['the moon wept', 1, [['The Moon Wept']]],
+  ])('walks titles, then texts, in one job: %j, limit %i', async (needle, limit, expected) => {
+    const parts = await opened.forms.walkSignatures!({
+      needle,
+      pattern: likePattern(needle),
+      limit,
+      most: SIGNED_CANDIDATES,
+      parts: (['title_search', 'text_search'] as const).map((column) => {
+        const { ordered, later } = signatures.walk(column, needle);
+        return { column, ordered, later };
+      }),
+    });
+    expect(parts.map((rows) => rows?.map((r) => r.title))).toEqual(expected);
+  });
+
+  it('tells of a part it gave up on, and walks no part after it', async () => {
+    const nearMisses = new GramSignatures(4096);
+    for (let i = 0; i < 200; i += 1) nearMisses.add(2, foldedKey(TEXTS[1][2]));
+    const { ordered, later } = signatures.walk('title_search', 'oon wep');
+    const titles = { ordered, later };
+    const walk = (parts: SignedPart<SignedTexts>[]) =>
+      opened.forms.walkSignatures!({
+        needle: 'oon wep',
+        pattern: likePattern('oon wep'),
+        limit: 100,
+        most: 0,
+        parts,
+      });
+    const gaveUp = { column: 'text_search' as const, ...sets(nearMisses) };
+    expect(await walk([{ column: 'title_search', ...titles }, gaveUp])).toEqual([
+      [expect.objectContaining({ title: 'The Moon Wept' })],
+      null,
+    ]);
+    expect(await walk([gaveUp, { column: 'title_search', ...titles }])).toEqual([null]);
   });
 });
 
@@ -250,6 +367,17 @@ describe('gram signatures', () => {
     const parts = [scan.next(1), scan.next(1000), scan.next(5000), scan.next(5000)];
     expect(parts.map((p) => p.length)).toEqual([1, 1000, all.length - 1001, 0]);
     expect(parts.flat()).toEqual(all);
+  });
+
+  it('leaves out texts added after a scan began, also from its count', () => {
+    const growing = new GramSignatures(4096);
+    growing.add(1, 'quillwort a');
+    growing.add(2, 'plain words');
+    const scan = growing.scan('quillwort');
+    growing.add(3, 'quillwort b');
+    expect(scan.count()).toBe(1);
+    expect(scan.next(10)).toEqual([1]);
+    expect(growing.candidates('quillwort')).toEqual([1, 3]);
   });
 
   it('lets few texts through that hold only some of its pieces', () => {

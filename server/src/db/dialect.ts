@@ -15,7 +15,12 @@ import { Pool, type PoolClient } from 'pg';
 
 import { sqliteFile } from '../folders';
 
-import { startTrigramWorkers, type TrigramWorkers } from './trigramWorkers';
+import {
+  startTrigramWorkers,
+  type SignedRow,
+  type SignedSearch,
+  type TrigramWorkers,
+} from './trigramWorkers';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -64,6 +69,11 @@ export interface DialectForms {
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
   /** Where the database tells: a number that changes when another connection commits. */
   changeStamp?: () => number;
+  /**
+   * Where the database is a file: the search's walk of the gram signatures' candidates on a
+   * thread of its own (see TrigramWorkers.walk).
+   */
+  walkSignatures?: (search: SignedSearch) => Promise<(SignedRow[] | null)[]>;
 }
 
 export type SearchColumn = 'title_search' | 'text_search';
@@ -372,20 +382,21 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const dataVersion = database.prepare('pragma data_version').pluck();
-  // A file's phrase queries run on threads of their own, started by the first search.
+  // A file's phrase queries and signature walks run on threads of their own, started by the
+  // first search.
   let workers: TrigramWorkers | undefined;
+  const threads = () => (workers ??= startTrigramWorkers(path.resolve(file), SEARCH_THREADS));
   const inThread = sqliteForms.searchCandidates;
-  const searchCandidates: DialectForms['searchCandidates'] =
-    file === ':memory:' || file === ''
-      ? inThread
-      : async (db, column, key, limit) => {
-          workers ??= startTrigramWorkers(path.resolve(file), SEARCH_THREADS);
-          try {
-            return await workers.candidates(SQLITE_TRIGRAMS[column], trigramPhrase(key), limit);
-          } catch {
-            return inThread(db, column, key, limit);
-          }
-        };
+  const onFile = file !== ':memory:' && file !== '';
+  const searchCandidates: DialectForms['searchCandidates'] = onFile
+    ? async (db, column, key, limit) => {
+        try {
+          return await threads().candidates(SQLITE_TRIGRAMS[column], trigramPhrase(key), limit);
+        } catch {
+          return inThread(db, column, key, limit);
+        }
+      }
+    : inThread;
   return {
     name: 'sqlite',
     dialect: new SqliteDialect({
@@ -396,6 +407,7 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
       ...sqliteForms,
       searchCandidates,
       changeStamp: () => Number(dataVersion.get()),
+      walkSignatures: onFile ? (search) => threads().walk(search) : undefined,
     },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
   };

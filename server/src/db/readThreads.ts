@@ -3,10 +3,17 @@ import { Worker } from 'node:worker_threads';
 /**
  * Threads of their own, each with its own read-only connection to a SQLite file, for reads
  * that would hold up the server's thread. A request goes to the least busy live thread; a
- * thread that fails or ends fails the requests it holds, and the others carry on.
+ * thread that fails or ends fails the requests it holds, and the others carry on. The
+ * requests of one turn of the event loop go to a thread in one message, and its replies
+ * come back a few at a time: a message costs the server's thread more than a small request.
  */
-export interface ReadThreads<Request, Reply> {
-  run(request: Request): Promise<Reply>;
+export interface ReadThreads<Request, Result> {
+  run(request: Request): Promise<Result>;
+  /**
+   * Hands `request` to every live thread, with no reply; a thread takes its messages in the
+   * order sent, so the requests that follow find it done.
+   */
+  broadcast(request: Request): void;
   close(): void;
 }
 
@@ -17,7 +24,8 @@ export interface ReadThreadOptions {
   /**
    * Plain JavaScript run in each thread once its connection `db` is open, with `workerData`
    * in scope: it defines `handle(request)`, which returns `{ value, transfer }` (the reply,
-   * and the buffers to move rather than copy).
+   * and the buffers to move rather than copy). SharedArrayBuffers in a request are shared,
+   * not copied.
    */
   handler: string;
   /** More `workerData` for the handler. */
@@ -38,37 +46,72 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 `;
+// Replies wait for the rest of their batch while it takes under REPLY_MS.
 const LOOP = `
-parentPort.on('message', ({ job, request }) => {
-  try {
-    const { value, transfer } = handle(request);
-    parentPort.postMessage({ job, value }, transfer || []);
-  } catch (error) {
-    parentPort.postMessage({ job, error: String((error && error.message) || error) });
+const REPLY_MS = 2;
+parentPort.on('message', (batch) => {
+  let replies = [];
+  let transfers = [];
+  let since = performance.now();
+  const send = () => {
+    parentPort.postMessage(replies, transfers);
+    replies = [];
+    transfers = [];
+    since = performance.now();
+  };
+  for (const { job, request } of batch) {
+    if (job === undefined) {
+      try {
+        handle(request);
+      } catch {}
+      continue;
+    }
+    try {
+      const { value, transfer } = handle(request);
+      replies.push({ job, value });
+      if (transfer) transfers.push(...transfer);
+    } catch (error) {
+      replies.push({ job, error: String((error && error.message) || error) });
+    }
+    if (performance.now() - since >= REPLY_MS) send();
   }
+  if (replies.length > 0) send();
 });
 `;
 
-export function startReadThreads<Request, Reply>({
+interface Reply {
+  job: number;
+  value?: unknown;
+  error?: string;
+}
+
+export function startReadThreads<Request, Result>({
   file,
   count,
   handler,
   data = {},
   name,
-}: ReadThreadOptions): ReadThreads<Request, Reply> {
+}: ReadThreadOptions): ReadThreads<Request, Result> {
   const module = require.resolve('better-sqlite3');
   const source = `${PRELUDE}${handler}${LOOP}`;
   let next = 0;
   const threads = Array.from({ length: count }, () => {
     const worker = new Worker(source, { eval: true, workerData: { ...data, module, file } });
     const jobs = new Map<number, Job>();
-    const entry = { worker, jobs, dead: false };
+    const entry = {
+      worker,
+      jobs,
+      dead: false,
+      waiting: [] as { job?: number; request: Request }[],
+    };
     worker.unref();
-    worker.on('message', (message: { job: number; value?: unknown; error?: string }) => {
-      const job = jobs.get(message.job);
-      jobs.delete(message.job);
-      if (message.error !== undefined) job?.reject(new Error(message.error));
-      else job?.resolve(message.value);
+    worker.on('message', (replies: Reply[]) => {
+      for (const reply of replies) {
+        const job = jobs.get(reply.job);
+        jobs.delete(reply.job);
+        if (reply.error !== undefined) job?.reject(new Error(reply.error));
+        else job?.resolve(reply.value);
+      }
     });
     const fail = (error: Error) => {
       entry.dead = true;
@@ -79,16 +122,55 @@ export function startReadThreads<Request, Reply>({
     worker.on('exit', () => fail(new Error(`${name} thread ended`)));
     return entry;
   });
+  // Sent once the event loop has taken in this turn's input: in order, a message a thread.
+  // A batch that cannot be sent (a request that cannot be copied) goes one by one, so that
+  // only such a request fails.
+  let flushing = false;
+  const flush = () => {
+    flushing = false;
+    for (const entry of threads) {
+      if (entry.waiting.length === 0) continue;
+      const batch = entry.waiting;
+      entry.waiting = [];
+      if (entry.dead) continue;
+      try {
+        entry.worker.postMessage(batch);
+      } catch {
+        for (const message of batch) {
+          try {
+            entry.worker.postMessage([message]);
+          } catch (error) {
+            if (message.job === undefined) continue;
+            entry.jobs.get(message.job)?.reject(error as Error);
+            entry.jobs.delete(message.job);
+          }
+        }
+      }
+    }
+  };
+  const send = (entry: (typeof threads)[number], message: { job?: number; request: Request }) => {
+    entry.waiting.push(message);
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flush);
+    }
+  };
   return {
     run(request) {
-      const live = threads.filter((t) => !t.dead);
-      if (live.length === 0) return Promise.reject(new Error(`no ${name} thread`));
-      const chosen = live.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
+      let chosen: (typeof threads)[number] | undefined;
+      for (const entry of threads) {
+        if (!entry.dead && (!chosen || entry.jobs.size < chosen.jobs.size)) chosen = entry;
+      }
+      if (!chosen) return Promise.reject(new Error(`no ${name} thread`));
       const job = (next += 1);
-      return new Promise<Reply>((resolve, reject) => {
-        chosen.jobs.set(job, { resolve: resolve as (value: unknown) => void, reject });
-        chosen.worker.postMessage({ job, request });
+      const thread = chosen;
+      return new Promise<Result>((resolve, reject) => {
+        thread.jobs.set(job, { resolve: resolve as (value: unknown) => void, reject });
+        send(thread, { job, request });
       });
+    },
+    broadcast(request) {
+      for (const entry of threads) if (!entry.dead) send(entry, { request });
     },
     close() {
       for (const entry of threads) {

@@ -1,25 +1,83 @@
+import { GRAM_SOURCE, type SignatureSet, type SignedTexts } from '../gramSignatures';
+
+import type { SearchColumn } from './dialect';
 import { startReadThreads } from './readThreads';
 
 /**
- * Phrase queries of the SQLite trigram tables on threads of their own: a phrase of common
- * trigrams found in few texts walks every text's positions (tens of milliseconds at 100,000
- * texts), and on the server's thread that would hold up every other request.
+ * The search's reads on threads of their own: the phrase queries of the SQLite trigram
+ * tables (a phrase of common trigrams found in few texts walks every text's positions, tens
+ * of milliseconds at 100,000 texts) and the walk of the gram signatures' candidates with the
+ * check of each (a search's main cost). On the server's thread they would hold up every
+ * other request.
  */
 export interface TrigramWorkers {
   /** Up to `limit` ids of texts whose `table` column contains the FTS5 `phrase`. */
   candidates(table: string, phrase: string, limit: number): Promise<number[]>;
+  /**
+   * Each part's first matches by title, then id, among the signatures' candidates (see
+   * SignedSearch), the parts in turn, each up to what is left of `limit`; a part's null
+   * tells that it would take checking more than `most` of them. Stops after such a part,
+   * and once `limit` are found.
+   */
+  walk(search: SignedSearch): Promise<(SignedRow[] | null)[]>;
   close(): void;
 }
 
-interface Query {
-  table: string;
-  phrase: string;
+/**
+ * A search for the LIKE `pattern` among the texts whose signatures may hold `needle`, in
+ * parts: each part's `column`, its texts of `ordered` (in the database's title order) a batch
+ * at a time, in turn, and all of `later` (texts written since); for the text column, leaving
+ * out texts whose title holds it.
+ */
+export interface SignedSearch {
+  needle: string;
+  pattern: string;
   limit: number;
+  most: number;
+  parts: SignedPart<SignedTexts>[];
 }
 
+export interface SignedPart<Texts> {
+  column: SearchColumn;
+  ordered: Texts;
+  later: Texts;
+}
+
+export interface SignedRow {
+  id: number;
+  title: string;
+  type: string;
+  name: string;
+  year: string;
+}
+
+/** Texts checked per query at most. */
+export const WALK_BATCH = 500;
+
+const summaries = (column: SearchColumn) => `
+  select lyrics.id, lyrics.title, lyrics.type, reciters.name, lyrics.year
+  from lyrics inner join reciters on reciters.id = lyrics.reciter_id
+  where lyrics.id in (select value from json_each(?))
+    and lyrics.${column} like ? escape '\\'
+    ${column === 'text_search' ? `and not lyrics.title_search like ? escape '\\'` : ''}
+  order by lyrics.title, lyrics.id limit ?`;
+
+const WALK_SQL: Record<SearchColumn, string> = {
+  title_search: summaries('title_search'),
+  text_search: summaries('text_search'),
+};
+
+type Request =
+  | { table: string; phrase: string; limit: number }
+  | { share: { key: number; bits: number; texts: SharedArrayBuffer } }
+  | { block: { key: number; memory: SharedArrayBuffer } }
+  | { drop: number }
+  | { walk: Omit<SignedSearch, 'parts'> & { parts: SignedPart<{ key: number; count: number }>[] } };
+
 const HANDLER = `
+${GRAM_SOURCE}
 const statements = new Map();
-function handle({ table, phrase, limit }) {
+function phraseQuery({ table, phrase, limit }) {
   let statement = statements.get(table);
   if (!statement) {
     statement = db
@@ -27,19 +85,141 @@ function handle({ table, phrase, limit }) {
       .pluck();
     statements.set(table, statement);
   }
-  return { value: statement.all(phrase, limit) };
+  return statement.all(phrase, limit);
+}
+
+// The signature sets shared with this thread, by key.
+const sets = new Map();
+function setOf(key) {
+  const set = sets.get(key);
+  if (!set) throw new Error('signatures ' + key + ' not shared');
+  return set;
+}
+function addBlock(key, memory) {
+  const set = setOf(key);
+  const words = set.bits * WORDS;
+  set.blocks.push({
+    slices: new Uint32Array(memory, 0, words),
+    ids: new Float64Array(memory, words * 4, BLOCK),
+  });
+}
+
+const checks = {};
+function firstOf(column, ids, pattern, limit) {
+  const statement = (checks[column] ??= db.prepare(workerData.walkSql[column]));
+  const list = JSON.stringify(ids);
+  return column === 'text_search'
+    ? statement.all(list, pattern, pattern, limit)
+    : statement.all(list, pattern, limit);
+}
+
+function walkPart({ column, ordered, later }, needle, pattern, limit, most) {
+  const scan = scanSet(setOf(ordered.key), ordered.count, needle);
+  const found = [];
+  let total;
+  let checked = 0;
+  for (
+    let size = Math.max(limit, 100);
+    found.length < limit;
+    size = Math.min(2 * size, workerData.batch)
+  ) {
+    if (checked > 0) {
+      total ??= scan.count();
+      if (checked >= total) break;
+      // Judged by the matches among those checked so far.
+      const toCheck =
+        found.length === 0 ? Infinity : ((limit - found.length) * checked) / found.length;
+      if (total > most && checked + toCheck > most) return null;
+    }
+    const ids = scan.next(size);
+    if (ids.length === 0) break;
+    checked += ids.length;
+    for (const row of firstOf(column, ids, pattern, limit - found.length)) found.push(row);
+  }
+  const added = scanSet(setOf(later.key), later.count, needle).next(Infinity);
+  if (added.length === 0) return found;
+  // Texts written since the signatures were read, among the others in title order.
+  const more = firstOf(column, added, pattern, limit);
+  return firstOf(column, found.concat(more).map((row) => row.id), pattern, limit);
+}
+
+function walk({ needle, pattern, limit, most, parts }) {
+  const found = [];
+  let left = limit;
+  for (const part of parts) {
+    if (left <= 0) break;
+    const rows = walkPart(part, needle, pattern, left, most);
+    found.push(rows);
+    if (rows === null) break;
+    left -= rows.length;
+  }
+  return found;
+}
+
+function handle(request) {
+  if (request.share) {
+    const { key, bits, texts } = request.share;
+    sets.set(key, { bits, texts: new Uint32Array(texts), blocks: [] });
+    return {};
+  }
+  if (request.block) {
+    addBlock(request.block.key, request.block.memory);
+    return {};
+  }
+  if (request.drop !== undefined) {
+    sets.delete(request.drop);
+    return {};
+  }
+  if (request.walk) return { value: walk(request.walk) };
+  return { value: phraseQuery(request) };
 }
 `;
 
 export function startTrigramWorkers(file: string, count: number): TrigramWorkers {
-  const threads = startReadThreads<Query, number[]>({
+  const threads = startReadThreads<Request, unknown>({
     file,
     count,
     handler: HANDLER,
+    data: { walkSql: WALK_SQL, batch: WALK_BATCH },
     name: 'search',
   });
+
+  // Each set of signatures is handed to the threads once, and each block of it once: they
+  // see the same memory, and the texts the server's thread adds later.
+  const shared = new WeakMap<SignatureSet, { key: number; blocks: number }>();
+  let keys = 0;
+  const dropped = new FinalizationRegistry<number>((key) => threads.broadcast({ drop: key }));
+  const share = (set: SignatureSet): number => {
+    let known = shared.get(set);
+    if (!known) {
+      known = { key: (keys += 1), blocks: 0 };
+      shared.set(set, known);
+      dropped.register(set, known.key);
+      threads.broadcast({
+        share: { key: known.key, bits: set.bits, texts: set.texts.buffer as SharedArrayBuffer },
+      });
+    }
+    for (; known.blocks < set.blocks.length; known.blocks += 1) {
+      const memory = set.blocks[known.blocks].slices.buffer as SharedArrayBuffer;
+      threads.broadcast({ block: { key: known.key, memory } });
+    }
+    return known.key;
+  };
+
   return {
-    candidates: (table, phrase, limit) => threads.run({ table, phrase, limit }),
+    candidates: (table, phrase, limit) =>
+      threads.run({ table, phrase, limit }) as Promise<number[]>,
+    walk: ({ parts, ...search }) =>
+      threads.run({
+        walk: {
+          ...search,
+          parts: parts.map(({ column, ordered, later }) => ({
+            column,
+            ordered: { key: share(ordered.set), count: ordered.count },
+            later: { key: share(later.set), count: later.count },
+          })),
+        },
+      }) as Promise<(SignedRow[] | null)[]>,
     close: () => threads.close(),
   };
 }

@@ -203,12 +203,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       return cached(reply, `search ${term}`, async () => {
         // Blanks alone still search, as typed, for a blank.
         const needle = foldedKey(term) || ' ';
-        const inTitle = await ctx.search.inTitles(needle, SEARCH_LIMIT);
-        inTitle.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
-        if (inTitle.length >= SEARCH_LIMIT) return inTitle;
-        const inText = await ctx.search.inTexts(needle, SEARCH_LIMIT - inTitle.length);
-        inText.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
-        return [...inTitle, ...inText];
+        const { titles, texts } = await ctx.search.inTitlesThenTexts(needle, SEARCH_LIMIT);
+        titles.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+        texts.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
+        return [...titles, ...texts];
       });
     },
   );

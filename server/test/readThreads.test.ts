@@ -1,0 +1,83 @@
+// The pool of read-only SQLite threads: requests sent in one turn of the event loop, their
+// replies matched to them, a failing or unsendable request, a thread that ends.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startReadThreads, type ReadThreads } from '../src/db/readThreads';
+
+type Request = { n?: number; base?: number; fail?: boolean; exit?: boolean };
+
+const HANDLER = `
+const read = db.prepare('select value from numbers where id = ?').pluck();
+let base = 0;
+function handle({ n, base: next, fail, exit }) {
+  if (next !== undefined) {
+    base = next;
+    return {};
+  }
+  if (exit) process.exit(1);
+  if (fail) throw new Error('refused ' + n);
+  return { value: base + read.get(n) };
+}
+`;
+
+let dir: string;
+let threads: ReadThreads<Request, number>;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-threads-'));
+  const file = path.join(dir, 'numbers.sqlite');
+  const db = new Database(file);
+  db.exec('create table numbers (id integer primary key, value integer)');
+  const insert = db.prepare('insert into numbers (id, value) values (?, ?)');
+  for (let id = 1; id <= 200; id += 1) insert.run(id, id * 3);
+  db.close();
+  threads = startReadThreads<Request, number>({ file, count: 3, handler: HANDLER, name: 'test' });
+});
+
+afterAll(() => {
+  threads?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('answers each of many requests sent at once with its own reply', async () => {
+  const ids = Array.from({ length: 200 }, (_, i) => 200 - i);
+  expect(await Promise.all(ids.map((n) => threads.run({ n })))).toEqual(ids.map((n) => n * 3));
+});
+
+it('fails only the request that fails, among others sent with it', async () => {
+  const results = await Promise.allSettled([
+    threads.run({ n: 1 }),
+    threads.run({ n: 2, fail: true }),
+    threads.run({ n: 3 }),
+  ]);
+  expect(results).toEqual([
+    { status: 'fulfilled', value: 3 },
+    { status: 'rejected', reason: new Error('refused 2') },
+    { status: 'fulfilled', value: 9 },
+  ]);
+});
+
+it('fails a request that cannot be sent, and sends those sent with it', async () => {
+  const results = await Promise.allSettled([
+    threads.run({ n: 1 }),
+    threads.run({ n: 2, fail: (() => true) as unknown as boolean }),
+    threads.run({ n: 3 }),
+  ]);
+  expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+});
+
+it('hands a broadcast to every thread before the requests sent after it', async () => {
+  threads.broadcast({ base: 1000 });
+  const replies = await Promise.all(Array.from({ length: 9 }, () => threads.run({ n: 1 })));
+  expect(replies).toEqual(Array(9).fill(1003));
+  threads.broadcast({ base: 0 });
+});
+
+it('fails the requests of a thread that ends, and the others carry on', async () => {
+  await expect(threads.run({ exit: true })).rejects.toThrow('test thread ended');
+  expect(await Promise.all([4, 5, 6, 7].map((n) => threads.run({ n })))).toEqual([12, 15, 18, 21]);
+});
