@@ -8,8 +8,8 @@
  *
  * An entry read once it is `refreshMs` old is computed again in the background while it is
  * still served, so that a key read all the time never expires under its readers. A result the
- * same as before keeps the very string it had, which is how the front door knows its recorded
- * bytes are still good.
+ * same as before keeps the string it had, so the front door, which compares the two, goes on
+ * answering with the reply it recorded.
  */
 export interface ReplyCache {
   /** The JSON text of `compute()`'s result, from the cache while it is fresh. */
@@ -21,11 +21,11 @@ export interface ReplyCache {
 }
 
 export interface ReplyCacheOptions {
-  /** How long an entry is used, in milliseconds from the start of its computation; 0 turns the cache off. */
+  /** How long an entry is used, in ms from the start of its computation; 0 turns the cache off. */
   ttlMs?: number;
   /** The age from which a read of an entry computes it again in the background (half the TTL). */
   refreshMs?: number;
-  /** Most characters of JSON kept in all; the oldest entries leave first. */
+  /** Most characters of keys and JSON kept in all; the oldest entries leave first. */
   maxChars?: number;
   /** A number that changes whenever another connection changed the database. */
   stamp?: () => number;
@@ -97,16 +97,15 @@ export function createReplyCache({
       return;
     }
     entry.refreshing = true;
-    running.then(
-      (value) => {
+    running
+      .then((value) => {
         if (generation === started && entries.get(key) === entry) {
           store(key, JSON.stringify(value), born, entry.compute);
         }
-      },
-      () => {
+      })
+      .catch(() => {
         entry.refreshing = false;
-      },
-    );
+      });
   }
 
   // The stamp is read once a turn of the event loop: requests read in one turn are answered

@@ -61,13 +61,13 @@ describe('createReplyCache', () => {
     expect(await c.json('a', compute)).toBe('{"n":3}');
   });
 
-  it('leaves an entry whose refresh failed to expire, then fails as a miss', async () => {
+  it.each([
+    ['fails', async () => Promise.reject(new Error('down'))],
+    ['gives what JSON cannot hold', async () => ({ n: BigInt(1) })],
+  ])('leaves an entry whose refresh %s to expire, then fails as a miss', async (_, broken) => {
     const c = cache();
     let up = true;
-    const read = async () => {
-      if (!up) throw new Error('down');
-      return compute();
-    };
+    const read = () => (up ? compute() : broken());
     await c.json('a', read);
     up = false;
     clock = 600;
@@ -77,7 +77,7 @@ describe('createReplyCache', () => {
     expect(c.fresh('a')).toBe('{"n":1}');
     clock = 1000;
     expect(c.fresh('a')).toBeUndefined();
-    await expect(c.json('a', read)).rejects.toThrow('down');
+    await expect(c.json('a', read)).rejects.toThrow();
   });
 
   it('keeps no refresh begun before a clear', async () => {
