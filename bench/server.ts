@@ -190,6 +190,12 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+/**
+ * Threads of autocannon sending the cached reads: one thread answers about as many requests as
+ * one server does, so on one the figure would be the load generator's own.
+ */
+const LOAD_THREADS = 3;
+
 async function load(
   origin: string,
   read: Read,
@@ -203,6 +209,8 @@ async function load(
     method: read.method,
     connections: 50,
     duration: seconds,
+    // The uncached reads respell each request in a function, which cannot go to a thread.
+    workers: read.fresh ? undefined : LOAD_THREADS,
     timeout: 30,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -263,9 +271,12 @@ export async function record(origin: string, list: Read[]): Promise<CannedReply[
   return out;
 }
 
+/** Long enough for the first measured round not to be the one that warms the code up. */
+const WARM_UP_SECONDS = 2;
+
 /**
  * Each read against the server and the bare server in turn, `rounds` times,
- * `seconds` each after a one-second warm-up of both.
+ * `seconds` each after a warm-up of both.
  */
 export async function benchReads(
   server: Child,
@@ -276,8 +287,8 @@ export async function benchReads(
   try {
     const rows: ReadRow[] = [];
     for (const read of list) {
-      await load(server.origin, read, 1);
-      await load(bare.origin, read, 1);
+      await load(server.origin, read, WARM_UP_SECONDS);
+      await load(bare.origin, read, WARM_UP_SECONDS);
       const runs = await alternate(
         options.rounds,
         () => load(server.origin, read, options.seconds, read.fresh),

@@ -137,7 +137,7 @@ export function createFrontDoor({
         read += chunk.length;
       });
       req.once('end', () => {
-        const body = Buffer.concat(chunks, read);
+        const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, read);
         // A body of another length than stated is the full path's to refuse.
         if (read === length && open && answer(req, res, readKey(req, path, body))) return;
         bodies.set(req, body);
@@ -165,6 +165,10 @@ export function createFrontDoor({
       ) {
         return;
       }
+      const readAs = readKey(req, path, body);
+      const old = recorded.get(readAs);
+      // Many readers of one key wait for its computation together; the first records it.
+      if (old?.key === key && old.json === json) return;
       const reply = Buffer.from(json);
       const head: string[] = [];
       for (const [name, value] of Object.entries(headers)) {
@@ -172,8 +176,6 @@ export function createFrontDoor({
         for (const one of Array.isArray(value) ? value : [value]) head.push(name, String(one));
       }
       head.push('content-length', String(reply.length));
-      const readAs = readKey(req, path, body);
-      const old = recorded.get(readAs);
       if (old) bytes -= old.body.length + readAs.length;
       if (bytes + reply.length + readAs.length > maxBytes) {
         recorded.clear();

@@ -1,24 +1,31 @@
 /**
  * Short-lived JSON replies of the public catalogue reads, by a key of the read and its
- * parameters (never the cache-buster). An entry lives at most `ttlMs`, so that a change made by
- * another process (an approval from the admin command, another server on the same database)
- * shows within that time; where the database tells of other connections' commits (`stamp`,
- * SQLite's data_version), every entry is dropped as soon as the stamp moves. Concurrent misses
- * of one key share one computation. Errors are not kept.
+ * parameters (never the cache-buster). An entry is used until `ttlMs` after its computation
+ * began, so that a change made by another process (an approval from the admin command, another
+ * server on the same database) shows within that time; where the database tells of other
+ * connections' commits (`stamp`, SQLite's data_version), every entry is dropped as soon as the
+ * stamp moves. Concurrent misses of one key share one computation. Errors are not kept.
+ *
+ * An entry read once it is `refreshMs` old is computed again in the background while it is
+ * still served, so that a key read all the time never expires under its readers. A result the
+ * same as before keeps the string it had, so the front door, which compares the two, goes on
+ * answering with the reply it recorded.
  */
 export interface ReplyCache {
   /** The JSON text of `compute()`'s result, from the cache while it is fresh. */
   json(key: string, compute: () => Promise<unknown>): Promise<string>;
-  /** The JSON kept for `key` while it is fresh, computing nothing. */
+  /** The JSON kept for `key` while it is fresh, computing nothing but a due refresh. */
   fresh(key: string): string | undefined;
   /** Drops every entry (the catalogue changed in this process). */
   clear(): void;
 }
 
 export interface ReplyCacheOptions {
-  /** How long an entry is used, in milliseconds; 0 turns the cache off. */
+  /** How long an entry is used, in ms from the start of its computation; 0 turns the cache off. */
   ttlMs?: number;
-  /** Most characters of JSON kept in all; the oldest entries leave first. */
+  /** The age from which a read of an entry computes it again in the background (half the TTL). */
+  refreshMs?: number;
+  /** Most characters of keys and JSON kept in all; the oldest entries leave first. */
   maxChars?: number;
   /** A number that changes whenever another connection changed the database. */
   stamp?: () => number;
@@ -27,7 +34,10 @@ export interface ReplyCacheOptions {
 
 interface Entry {
   json: string;
-  expires: number;
+  /** When the computation of `json` began. */
+  born: number;
+  compute: () => Promise<unknown>;
+  refreshing: boolean;
 }
 
 export const REPLY_TTL_MS = 1000;
@@ -35,6 +45,7 @@ const MAX_CHARS = 8 * 1024 * 1024;
 
 export function createReplyCache({
   ttlMs = REPLY_TTL_MS,
+  refreshMs = ttlMs / 2,
   maxChars = MAX_CHARS,
   stamp,
   now = Date.now,
@@ -52,20 +63,49 @@ export function createReplyCache({
     generation += 1;
   }
 
-  function store(key: string, json: string) {
-    if (json.length > maxChars / 4) return;
+  /** What an entry counts against `maxChars`: its key and its JSON. */
+  const size = (key: string, entry: Entry) => key.length + entry.json.length;
+
+  function store(key: string, json: string, born: number, compute: Entry['compute']) {
     const old = entries.get(key);
     if (old) {
-      chars -= old.json.length;
+      chars -= size(key, old);
       entries.delete(key);
     }
-    entries.set(key, { json, expires: now() + ttlMs });
-    chars += json.length;
-    for (const [oldest, entry] of entries) {
-      if (chars <= maxChars) break;
+    if (key.length + json.length > maxChars / 4) return;
+    // The same text as before stays the same string.
+    const entry = { json: old?.json === json ? old.json : json, born, compute, refreshing: false };
+    entries.set(key, entry);
+    chars += size(key, entry);
+    // The oldest first: those past their time, then as many more as the size asks.
+    const at = now();
+    for (const [oldest, kept] of entries) {
+      if (chars <= maxChars && at - kept.born < ttlMs) break;
       entries.delete(oldest);
-      chars -= entry.json.length;
+      chars -= size(oldest, kept);
     }
+  }
+
+  /** Computes `entry` again while it is served; a failure leaves it to expire. */
+  function refresh(key: string, entry: Entry) {
+    const started = generation;
+    const born = now();
+    let running: Promise<unknown>;
+    try {
+      running = entry.compute();
+    } catch {
+      return;
+    }
+    entry.refreshing = true;
+    running
+      .then((value) => {
+        if (generation === started && entries.get(key) === entry) {
+          store(key, JSON.stringify(value), born, entry.compute);
+        }
+      })
+      .catch(() => {
+        entry.refreshing = false;
+      });
   }
 
   // The stamp is read once a turn of the event loop: requests read in one turn are answered
@@ -87,7 +127,11 @@ export function createReplyCache({
       }
     }
     const entry = entries.get(key);
-    return entry && entry.expires > now() ? entry : undefined;
+    if (!entry) return undefined;
+    const age = now() - entry.born;
+    if (age >= ttlMs) return undefined;
+    if (age >= refreshMs && !entry.refreshing && !pending.has(key)) refresh(key, entry);
+    return entry;
   }
 
   return {
@@ -100,12 +144,13 @@ export function createReplyCache({
       const running = pending.get(key);
       if (running) return running;
       const started = generation;
+      const born = now();
       const promise = compute().then(
         (value) => {
           const json = JSON.stringify(value);
           if (generation === started) {
             pending.delete(key);
-            store(key, json);
+            store(key, json, born, compute);
           }
           return json;
         },

@@ -5,6 +5,8 @@ import { connect } from 'node:net';
 
 import { sql } from 'kysely';
 
+import { REPLY_TTL_MS } from '../src/replyCache';
+
 import { createAccount, dbRows, startServer, type TestServer } from './helpers';
 
 const ORIGIN = 'http://app.example';
@@ -120,6 +122,20 @@ describe('the front door', () => {
     expect(again.headers['access-control-allow-origin']).toBe(
       options.headers?.origin === ORIGIN ? ORIGIN : undefined,
     );
+  });
+
+  it('goes on answering a read that is read all the time, past the cache time', async () => {
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // A read no other test makes: its entry is new.
+    const first = await send('/api/reciters/Marsiya');
+    const before = routed();
+    // Read past half its time, the entry is computed again behind the recorded reply.
+    await wait(REPLY_TTL_MS * 0.6);
+    await send('/api/reciters/Marsiya');
+    await wait(REPLY_TTL_MS * 0.6);
+    const again = await send('/api/reciters/Marsiya');
+    expect(routed()).toBe(before);
+    expect(again.body).toBe(first.body);
   });
 
   it('answers each origin with its own headers', async () => {

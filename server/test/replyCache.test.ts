@@ -25,14 +25,79 @@ describe('createReplyCache', () => {
     computed = 0;
   });
 
-  it('answers from the cache until the entry is a second old', async () => {
-    const c = cache();
-    expect(await c.json('a', compute)).toBe('{"n":1}');
+  it('answers from the cache until a second after its computation began', async () => {
+    const c = createReplyCache({ ttlMs: 1000, refreshMs: 1000, now: () => clock });
+    // The computation takes 400 ms: the entry is as old as the data it read.
+    expect(
+      await c.json('a', async () => {
+        clock = 400;
+        return compute();
+      }),
+    ).toBe('{"n":1}');
     clock = 999;
     expect(await c.json('a', compute)).toBe('{"n":1}');
     expect(await c.json('b', compute)).toBe('{"n":2}');
     clock = 1000;
     expect(await c.json('a', compute)).toBe('{"n":3}');
+  });
+
+  it('computes an entry again in the background once it is read past half its time', async () => {
+    const c = cache();
+    await c.json('a', compute);
+    clock = 499;
+    expect(c.fresh('a')).toBe('{"n":1}');
+    expect(computed).toBe(1);
+    clock = 500;
+    // Served as it is while the new one is computed, once for all its readers.
+    expect(c.fresh('a')).toBe('{"n":1}');
+    expect(await c.json('a', compute)).toBe('{"n":1}');
+    expect(computed).toBe(2);
+    await nextTurn();
+    expect(c.fresh('a')).toBe('{"n":2}');
+    // The new entry's second began when it was computed.
+    clock = 1499;
+    expect(await c.json('a', compute)).toBe('{"n":2}');
+    clock = 1500;
+    expect(await c.json('a', compute)).toBe('{"n":3}');
+  });
+
+  it.each([
+    ['fails', async () => Promise.reject(new Error('down'))],
+    ['gives what JSON cannot hold', async () => ({ n: BigInt(1) })],
+  ])('leaves an entry whose refresh %s to expire, then fails as a miss', async (_, broken) => {
+    const c = cache();
+    let up = true;
+    const read = () => (up ? compute() : broken());
+    await c.json('a', read);
+    up = false;
+    clock = 600;
+    expect(await c.json('a', read)).toBe('{"n":1}');
+    await nextTurn();
+    clock = 999;
+    expect(c.fresh('a')).toBe('{"n":1}');
+    clock = 1000;
+    expect(c.fresh('a')).toBeUndefined();
+    await expect(c.json('a', read)).rejects.toThrow();
+  });
+
+  it('keeps no refresh begun before a clear', async () => {
+    const c = cache();
+    let release = () => {};
+    let calls = 0;
+    const slow = () =>
+      new Promise((resolve) => {
+        calls += 1;
+        release = () => resolve(`call ${calls}`);
+      });
+    const first = c.json('a', slow);
+    release();
+    expect(await first).toBe('"call 1"');
+    clock = 500;
+    expect(c.fresh('a')).toBe('"call 1"');
+    c.clear();
+    release();
+    await nextTurn();
+    expect(c.fresh('a')).toBeUndefined();
   });
 
   it('drops everything when the stamp moves or on clear', async () => {
@@ -66,11 +131,17 @@ describe('createReplyCache', () => {
     expect(await c.json('b', compute)).toBe('{"n":2}');
   });
 
-  it('lets the oldest entries go past its size', async () => {
+  it('lets the oldest entries go past its size, keys counted', async () => {
     const c = createReplyCache({ ttlMs: 1000, maxChars: 100, now: () => clock });
     for (const key of ['a', 'b', 'c', 'd', 'e']) await c.json(key, async () => 'x'.repeat(22));
     expect(await c.json('a', compute)).toBe('{"n":1}');
     expect(await c.json('e', compute)).toBe(`"${'x'.repeat(22)}"`);
+    // Long keys of short replies (searches finding nothing) fill it too: four of 42 fit.
+    const d = createReplyCache({ ttlMs: 1000, maxChars: 200, now: () => clock });
+    const key = (i: number) => `search ${String(i).repeat(33)}`;
+    for (const i of [1, 2, 3, 4, 5]) await d.json(key(i), async () => []);
+    expect(await d.json(key(5), compute)).toBe('[]');
+    expect(await d.json(key(1), compute)).toBe('{"n":2}');
   });
 });
 

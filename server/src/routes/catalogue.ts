@@ -31,7 +31,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   /** The key and JSON of each reply `cached` sends, for the front door to record. */
   const sent = new WeakMap<FastifyReply, { key: string; json: string }>();
 
-  /** Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. */
+  /**
+   * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
+   * keeps `compute` to refresh the entry: it takes its parameters, never the request.
+   */
   const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) => {
     const json = await ctx.replies.json(key, compute);
     sent.set(reply, { key, json });
@@ -127,8 +130,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
         querystring: ReadQuery,
       },
     },
-    async (request, reply) =>
-      cached(reply, `reciters ${request.params.type}`, () => reciters(request.params.type)),
+    async (request, reply) => {
+      const { type } = request.params;
+      return cached(reply, `reciters ${type}`, () => reciters(type));
+    },
   );
 
   // 8. Tags.
@@ -146,15 +151,17 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/tags/lyrics/:tagId',
     { ...publicRead, schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
-    async (request, reply) =>
-      cached(reply, `tag ${request.params.tagId}`, () =>
+    async (request, reply) => {
+      const { tagId } = request.params;
+      return cached(reply, `tag ${tagId}`, () =>
         summaries()
           .innerJoin('lyrics_tags', 'lyrics_tags.lyrics_id', 'lyrics.id')
-          .where('lyrics_tags.tag_id', '=', request.params.tagId)
+          .where('lyrics_tags.tag_id', '=', tagId)
           .orderBy('lyrics.created_at', 'desc')
           .orderBy('lyrics.id', 'desc')
           .execute(),
-      ),
+      );
+    },
   );
 
   // 10. A reciter's texts of one type and year, by title.
@@ -215,8 +222,9 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/lyrics/:lyricsId',
     { ...publicRead, schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
-    async (request, reply) =>
-      cached(reply, `text ${request.params.lyricsId}`, async () => {
+    async (request, reply) => {
+      const { lyricsId } = request.params;
+      return cached(reply, `text ${lyricsId}`, async () => {
         const row = await db
           .selectFrom('lyrics')
           .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
@@ -229,11 +237,12 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
             'lyrics.year',
             'lyrics.video',
           ])
-          .where('lyrics.id', '=', request.params.lyricsId)
+          .where('lyrics.id', '=', lyricsId)
           .executeTakeFirst();
         if (!row) throw new Refusal(404, 'These lyrics were not found.');
         return row;
-      }),
+      });
+    },
   );
 
   // 17. Year options of the submission form.

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { REPLY_TTL_MS } from '../../src/replyCache';
 import {
   createAccount,
   dbRows,
@@ -131,6 +132,23 @@ if (!adminUrl) console.warn(SKIPPED);
       expect(ended.status).toBe(401);
       expect(ended.body).toEqual({ error: expect.any(String) });
       expect((await countThrough(two, account.id, account.token)).status).toBe(200);
+    });
+
+    it('show on the other, within the cache time, a text written through one, though it is read all the time', async () => {
+      const newest = async () => (await two.request('/api/lyrics/recent')).body[0];
+      expect(await newest()).toMatchObject({ id: 156 });
+      await dbRows(
+        one,
+        sql`insert into lyrics (title, lyrics, type, reciter_id, year, video, created_at,
+          title_search, text_search) values ('Shared Newest', '<p>x</p>', 'Nauha', 1, '1446', '',
+          '2031-01-01T00:00:00.000Z', 'shared newest', 'x')`,
+      );
+      const written = Date.now();
+      while (Date.now() - written < REPLY_TTL_MS) {
+        await newest();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(await newest()).toMatchObject({ title: 'Shared Newest' });
     });
   },
 );
