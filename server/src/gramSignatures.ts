@@ -46,8 +46,9 @@ export interface SignatureScan {
 }
 
 /**
- * Defines `eachGram(text, each)` and `scanSet(set, count, needle)` (the first `count` texts of
- * a SignatureSet that may hold `needle`). Plain JavaScript, with nothing from outside it.
+ * Defines `eachGram(text, each)`, `scanSet(set, count, needle)` (the first `count` texts of
+ * a SignatureSet that may hold `needle`) and `walkBatches(scan, limit, most, batch)` (the
+ * batches of a scan to check). Plain JavaScript, with nothing from outside it.
  */
 export const GRAM_SOURCE = String.raw`
 const GRAM = ${GRAM};
@@ -203,15 +204,51 @@ function scanSet(set, count, needle) {
     },
   };
 }
+
+// The batches of a needle's candidates (a scan) to check, in order: yields each batch's ids
+// with how many matches are still wanted, is sent back the batch's matches, and returns them
+// all, or null once finishing would mean checking more than most candidates (judged by the
+// matches among those checked so far: the signatures tell too little of this needle).
+function* walkBatches(scan, limit, most, batch) {
+  const found = [];
+  let total;
+  let checked = 0;
+  for (let size = Math.max(limit, 100); found.length < limit; size = Math.min(2 * size, batch)) {
+    if (checked > 0) {
+      if (total === undefined) total = scan.count();
+      if (checked >= total) break;
+      const toCheck =
+        found.length === 0 ? Infinity : ((limit - found.length) * checked) / found.length;
+      if (total > most && checked + toCheck > most) return null;
+    }
+    const ids = scan.next(size);
+    if (ids.length === 0) break;
+    checked += ids.length;
+    for (const row of yield { ids, wanted: limit - found.length }) found.push(row);
+  }
+  return found;
+}
 `;
 
-const core = new Function(`${GRAM_SOURCE}\nreturn { eachGram, scanSet };`)() as {
+const core = new Function(`${GRAM_SOURCE}\nreturn { eachGram, scanSet, walkBatches };`)() as {
   eachGram(text: string, each: (hash: number) => void): void;
   scanSet(set: SignatureSet, count: number, needle: string): SignatureScan;
+  walkBatches<Row>(
+    scan: SignatureScan,
+    limit: number,
+    most: number,
+    batch: number,
+  ): Generator<{ ids: number[]; wanted: number }, Row[] | null, Row[]>;
 };
 
 /** The candidates of `needle` among the first `count` texts of `set`, in the order added. */
 export const scanSet = core.scanSet;
+
+/**
+ * The batches of `scan` to check for up to `limit` matches, the first at least 100 texts and
+ * each next one twice as many, at most `batch` (see walkBatches in GRAM_SOURCE).
+ */
+export const walkBatches = core.walkBatches;
 
 export class GramSignatures {
   private count = 0;

@@ -4,7 +4,7 @@ import { foldArabic } from '@tarvelin/shared/fold';
 
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';
-import { GRAM, LONG_GRAM } from './gramSignatures';
+import { GRAM, LONG_GRAM, walkBatches } from './gramSignatures';
 import type { SearchSignatures, SignedWalk } from './searchSignatures';
 import { searchKey } from './text';
 
@@ -199,34 +199,22 @@ export function createLyricsSearch(
   }
 
   async function fromWalkHere(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
-    const found: LyricsSummary[] = [];
-    let total: number | undefined;
-    let checked = 0;
-    for (
-      let size = Math.max(limit, 100);
-      found.length < limit;
-      size = Math.min(2 * size, CHECK_BATCH)
-    ) {
-      if (checked > 0) {
-        total ??= walk.count();
-        if (checked >= total) break;
-        const toCheck =
-          found.length === 0 ? Infinity : ((limit - found.length) * checked) / found.length;
-        if (total > signedCandidates && checked + toCheck > signedCandidates) return undefined;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      const ids = walk.next(size);
-      if (ids.length === 0) break;
-      checked += ids.length;
+    const batches = walkBatches<LyricsSummary>(walk, limit, signedCandidates, CHECK_BATCH);
+    let step = batches.next();
+    for (let first = true; !step.done; first = false) {
+      // Other requests go first between two batches.
+      if (!first) await new Promise((resolve) => setImmediate(resolve));
       const rows = await summaries()
-        .where('lyrics.id', 'in', ids)
+        .where('lyrics.id', 'in', step.value.ids)
         .where(exact)
         .orderBy('lyrics.title')
         .orderBy('lyrics.id')
-        .limit(limit - found.length)
+        .limit(step.value.wanted)
         .execute();
-      found.push(...rows);
+      step = batches.next(rows);
     }
+    const found = step.value;
+    if (found === null) return undefined;
     const added = walk.added();
     if (added.length === 0) return found;
     // Texts written since the signatures were read, among the others in the database's order.

@@ -115,27 +115,11 @@ function firstOf(column, ids, pattern, limit) {
 
 function walkPart({ column, ordered, later }, needle, pattern, limit, most) {
   const scan = scanSet(setOf(ordered.key), ordered.count, needle);
-  const found = [];
-  let total;
-  let checked = 0;
-  for (
-    let size = Math.max(limit, 100);
-    found.length < limit;
-    size = Math.min(2 * size, workerData.batch)
-  ) {
-    if (checked > 0) {
-      total ??= scan.count();
-      if (checked >= total) break;
-      // Judged by the matches among those checked so far.
-      const toCheck =
-        found.length === 0 ? Infinity : ((limit - found.length) * checked) / found.length;
-      if (total > most && checked + toCheck > most) return null;
-    }
-    const ids = scan.next(size);
-    if (ids.length === 0) break;
-    checked += ids.length;
-    for (const row of firstOf(column, ids, pattern, limit - found.length)) found.push(row);
-  }
+  const batches = walkBatches(scan, limit, most, workerData.batch);
+  let step = batches.next();
+  while (!step.done) step = batches.next(firstOf(column, step.value.ids, pattern, step.value.wanted));
+  const found = step.value;
+  if (found === null) return null;
   const added = scanSet(setOf(later.key), later.count, needle).next(Infinity);
   if (added.length === 0) return found;
   // Texts written since the signatures were read, among the others in title order.
