@@ -5,7 +5,12 @@ import { foldArabic } from '@tarvelin/shared/fold';
 import type { Db, DialectForms } from './db';
 import { likeContains, likePattern, type SearchColumn } from './db/dialect';
 import { GRAM, LONG_GRAM, walkBatches } from './gramSignatures';
-import type { SearchSignatures, SignedWalk } from './searchSignatures';
+import {
+  SHORT_NEEDLE,
+  walkAmong,
+  type SearchSignatures,
+  type SignedWalk,
+} from './searchSignatures';
 import { searchKey } from './text';
 
 /**
@@ -53,6 +58,9 @@ export const COMMON_PREFIX = 2000;
 /** Texts checked per query when checking every candidate, the others' requests served in between. */
 const CHECK_BATCH = 500;
 
+/** Whether a needle has a walk of its own: by its grams, or by its very units and pairs. */
+const walks = (needle: string) => needle.length >= GRAM || needle.length <= SHORT_NEEDLE;
+
 /** The trigram index finds needles of 3 or more characters (and FTS5 queries stop at NUL). */
 function indexable(needle: string): boolean {
   // Six UTF-16 units are three characters or more.
@@ -91,8 +99,8 @@ export function createLyricsSearch(
   signatures?.catchUp().catch(() => {});
 
   /** The signatures' candidates of the needle, caught up; undefined while they are not read. */
-  async function signed(column: SearchColumn, needle: string) {
-    if (!signatures || needle.length < GRAM) return undefined;
+  async function signed(column: SearchColumn, needle: string, any = false) {
+    if (!signatures || !(any || walks(needle))) return undefined;
     if (!signatures.ready) {
       // Still reading, or the first reading failed: this search does without; try again.
       signatures.catchUp().catch(() => {});
@@ -181,14 +189,15 @@ export function createLyricsSearch(
     needle: string,
     limit: number,
   ): Promise<LyricsSummary[] | undefined> {
-    if (forms.walkSignatures) {
+    const { ordered, later } = walk;
+    if (forms.walkSignatures && ordered && later) {
       try {
         const [rows] = await forms.walkSignatures({
           needle,
           pattern: likePattern(needle),
           limit,
           most: signedCandidates,
-          parts: [{ column, ordered: walk.ordered, later: walk.later }],
+          parts: [{ column, ordered, later }],
         });
         return rows ?? undefined;
       } catch {
@@ -199,7 +208,10 @@ export function createLyricsSearch(
   }
 
   async function fromWalkHere(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
-    const batches = walkBatches<LyricsSummary>(walk, limit, signedCandidates, CHECK_BATCH);
+    // Candidates that all hold the needle are checked however many there are: only the text
+    // part's own condition (not in the title) can fail them.
+    const most = walk.exact ? Infinity : signedCandidates;
+    const batches = walkBatches<LyricsSummary>(walk, limit, most, CHECK_BATCH);
     let step = batches.next();
     for (let first = true; !step.done; first = false) {
       // Other requests go first between two batches.
@@ -233,18 +245,18 @@ export function createLyricsSearch(
   /**
    * Whether the signatures are walked first (and once walked, the index or the first texts
    * asked only when the walk gives up). A long needle has many pieces, and the signatures
-   * tell most texts apart by them; a short one has few, and the trigram index first says
-   * whether it is rare.
+   * tell most texts apart by them; one of GRAM up to LONG_GRAM units has few, and the trigram
+   * index first says whether it is rare. One of one or two units is walked by the texts'
+   * units and pairs, which name its very texts in title order, however common or rare.
    */
   const walkFirst = (needle: string) =>
-    needle.length >= LONG_GRAM || !(indexed && indexable(needle));
+    needle.length >= LONG_GRAM || needle.length <= SHORT_NEEDLE || !(indexed && indexable(needle));
 
   /** `walked`: the signatures were walked already, on a search thread, and gave up. */
   async function find(column: SearchColumn, needle: string, limit: number, walked = false) {
     if (limit <= 0) return [];
     const walk = await signed(column, needle);
     const useIndex = indexed && indexable(needle);
-    const long = needle.length >= LONG_GRAM;
     const first =
       walk && walkFirst(needle) && !walked && (await fromWalk(walk, column, needle, limit));
     if (first) return first;
@@ -289,17 +301,17 @@ export function createLyricsSearch(
     const rare = await fromCandidates();
     if (rare) return rare;
     const common =
-      (walk && !long && useIndex && (await fromWalk(walk, column, needle, limit))) ||
+      (walk && !walkFirst(needle) && (await fromWalk(walk, column, needle, limit))) ||
       (await fromFirstTexts());
     if (common) return common;
 
-    // Common, but not among the first texts: every text that may hold it.
+    // Common, but not among the first texts: every text that may hold it, in title order by
+    // a walk of the needle (a new one, of its pairs of units if it has no walk of its own).
     if (useIndex) {
-      return check(
-        await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER),
-        exact,
-        limit,
-      );
+      const ids = await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER);
+      const inOrder = await signed(column, needle, true);
+      const found = inOrder && (await fromWalkHere(walkAmong(inOrder, ids), exact, limit));
+      return found || check(ids, exact, limit);
     }
     const all = walk && (await signed(column, needle));
     if (all) return check([...all.next(Infinity), ...all.added()], exact, limit);
@@ -313,10 +325,13 @@ export function createLyricsSearch(
 
   /** Both parts walked on a search thread in one job; undefined where that cannot be. */
   async function walkBoth(needle: string, limit: number) {
-    if (!forms.walkSignatures || limit <= 0 || !walkFirst(needle)) return undefined;
+    if (!forms.walkSignatures || limit <= 0 || needle.length < GRAM || !walkFirst(needle)) {
+      return undefined;
+    }
     const titles = await signed('title_search', needle);
-    if (!titles) return undefined;
+    if (!titles?.ordered || !titles.later) return undefined;
     const texts = signatures!.walk('text_search', needle);
+    if (!texts.ordered || !texts.later) return undefined;
     try {
       return await forms.walkSignatures({
         needle,

@@ -2,7 +2,14 @@ import { sql } from 'kysely';
 
 import type { Db } from './db';
 import type { SearchColumn } from './db/dialect';
-import { GramSignatures, scanSet, type SignatureScan, type SignedTexts } from './gramSignatures';
+import {
+  GRAM,
+  GramSignatures,
+  scanSet,
+  type SignatureScan,
+  type SignedTexts,
+} from './gramSignatures';
+import { ShortGrams } from './shortGrams';
 
 /**
  * Candidates of a needle (gramSignatures.ts): the texts that may hold it, scanned when first
@@ -15,9 +22,17 @@ export interface SignedWalk {
   count(): number;
   /** All of the texts written since, in no order. */
   added(): number[];
-  /** The texts read at start and those written since, for a thread of its own to scan. */
-  ordered: SignedTexts;
-  later: SignedTexts;
+  /**
+   * Whether every candidate contains the needle (as LIKE reads it): so for a needle of one or
+   * two UTF-16 units, whose candidates come from the texts' units and pairs of units.
+   */
+  readonly exact: boolean;
+  /**
+   * The texts read at start and those written since, for a thread of its own to scan; only
+   * for a needle of GRAM or more units (a shorter one is walked on the server's thread).
+   */
+  readonly ordered?: SignedTexts;
+  readonly later?: SignedTexts;
 }
 
 /**
@@ -33,7 +48,10 @@ export interface SearchSignatures {
   readonly ready: boolean;
   /** Reads the texts written since the last call (or the first reading, while it runs). */
   catchUp(): Promise<void>;
-  /** The texts whose `column` may contain `needle` (GRAM or more UTF-16 units). */
+  /**
+   * The texts whose `column` may contain `needle` (one UTF-16 unit or more): by the gram
+   * signatures from GRAM units on, else by the texts' units and pairs of units.
+   */
   walk(column: SearchColumn, needle: string): SignedWalk;
   /** Bytes the signatures hold. */
   readonly bytes: number;
@@ -45,6 +63,9 @@ export interface SignatureSizes {
   /** Rows read per query. */
   chunk?: number;
 }
+
+/** The longest needle whose walk, by its units and pairs of units, names its very texts. */
+export const SHORT_NEEDLE = 2;
 
 /**
  * Signature bits of a title (some 30 characters) and of a text (some 1,500): about a third of
@@ -60,18 +81,28 @@ const MOST_GAPS = 1000;
 const REREAD_AFTER = 2000;
 
 type Row = { id: number; title: string; title_search: string; text_search: string };
-type Sets = Record<SearchColumn, GramSignatures>;
+/** A column's signatures, and its units and pairs for the needles too short for them. */
+interface ColumnSigns {
+  grams: GramSignatures;
+  short: ShortGrams;
+}
+type Sets = Record<SearchColumn, ColumnSigns>;
 
 const newSets = (): Sets => ({
-  title_search: new GramSignatures(TITLE_BITS),
-  text_search: new GramSignatures(TEXT_BITS),
+  title_search: { grams: new GramSignatures(TITLE_BITS), short: new ShortGrams() },
+  text_search: { grams: new GramSignatures(TEXT_BITS), short: new ShortGrams() },
 });
 
 function put(sets: Sets, row: Row) {
   const id = Number(row.id);
-  sets.title_search.add(id, row.title_search);
-  sets.text_search.add(id, row.text_search);
+  for (const column of ['title_search', 'text_search'] as const) {
+    sets[column].grams.add(id, row[column]);
+    sets[column].short.add(id, row[column]);
+  }
 }
+
+const bytesOf = (sets: Sets) =>
+  Object.values(sets).reduce((sum, { grams, short }) => sum + grams.bytes + short.bytes, 0);
 
 /** One reading: the texts in title order, then those written since. */
 interface Reading {
@@ -145,6 +176,7 @@ async function readAdded(db: Db, reading: Reading, chunk: number): Promise<void>
 /** A needle's candidates among the texts of one reading, scanned when first asked for. */
 class Walk implements SignedWalk {
   private scan: SignatureScan | undefined;
+  readonly exact = false;
 
   constructor(
     private readonly needle: string,
@@ -166,6 +198,40 @@ class Walk implements SignedWalk {
 
   added(): number[] {
     return scanSet(this.later.set, this.later.count, this.needle).next(Infinity);
+  }
+}
+
+/** The same for a needle shorter than GRAM, from the texts' units and pairs of units. */
+class ShortWalk implements SignedWalk {
+  private scan: SignatureScan | undefined;
+  readonly exact: boolean;
+  private readonly orderedCount: number;
+  private readonly laterCount: number;
+
+  constructor(
+    private readonly needle: string,
+    private readonly inOrder: ShortGrams,
+    private readonly since: ShortGrams,
+  ) {
+    this.exact = needle.length <= SHORT_NEEDLE;
+    this.orderedCount = inOrder.size;
+    this.laterCount = since.size;
+  }
+
+  private scanned(): SignatureScan {
+    return (this.scan ??= this.inOrder.scan(this.needle, this.orderedCount));
+  }
+
+  next(limit: number): number[] {
+    return this.scanned().next(limit);
+  }
+
+  count(): number {
+    return this.scanned().count();
+  }
+
+  added(): number[] {
+    return this.since.scan(this.needle, this.laterCount).next(Infinity);
   }
 }
 
@@ -201,7 +267,7 @@ export function followSignatures(
     }
     await readAdded(db, current, chunk);
     caughtUpAt = at;
-    if (!rereading && current.added.text_search.size >= rereadAfter) {
+    if (!rereading && current.added.text_search.grams.size >= rereadAfter) {
       // In the background: the old reading serves until the new one is complete.
       rereading = true;
       void readAll(db, chunk)
@@ -243,8 +309,11 @@ export function followSignatures(
     catchUp,
     walk: (column, needle) => {
       if (!current) throw new Error('the signatures are not read yet');
-      const ordered = current.ordered[column];
-      const later = current.added[column];
+      if (needle.length < GRAM) {
+        return new ShortWalk(needle, current.ordered[column].short, current.added[column].short);
+      }
+      const ordered = current.ordered[column].grams;
+      const later = current.added[column].grams;
       return new Walk(
         needle,
         { set: ordered.set, count: ordered.size },
@@ -252,14 +321,41 @@ export function followSignatures(
       );
     },
     get bytes() {
-      if (!current) return 0;
-      const { ordered, added } = current;
-      return (
-        ordered.title_search.bytes +
-        ordered.text_search.bytes +
-        added.title_search.bytes +
-        added.text_search.bytes
-      );
+      return current ? bytesOf(current.ordered) + bytesOf(current.added) : 0;
     },
   };
 }
+
+/**
+ * The candidates of `walk` that are among `ids`, in the walk's order: when `ids` are the very
+ * texts that hold the needle (as the trigram index names them), the walk puts them in title
+ * order. Every candidate is taken as holding it, so a walk of it never gives up.
+ */
+export function walkAmong(walk: SignedWalk, ids: readonly number[]): SignedWalk {
+  const among = new Set(ids);
+  let left: number[] = [];
+  return {
+    exact: true,
+    next(limit) {
+      const out: number[] = [];
+      while (out.length < limit) {
+        if (left.length === 0) {
+          const some = walk.next(Math.max(limit, AMONG_STEP));
+          if (some.length === 0) break;
+          left = some.filter((id) => among.has(id));
+          continue;
+        }
+        const take = left.slice(0, limit - out.length);
+        left = left.slice(take.length);
+        for (const id of take) out.push(id);
+      }
+      return out;
+    },
+    // At most so many; the walk ends when the candidates do.
+    count: () => among.size,
+    added: () => walk.added().filter((id) => among.has(id)),
+  };
+}
+
+/** Candidates taken from the walk at a time. */
+const AMONG_STEP = 1000;

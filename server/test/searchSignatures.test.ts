@@ -112,6 +112,28 @@ const CASES: [string, string[], string[]][] = [
   ],
   ['moon went by the sun', [], []],
   ['he moon wep', ['The Moon Wept'], ['Another Moon', 'Moon Lament', 'Zeal of Moon']],
+  // Too short for the signatures' grams: one or two units, then three and four.
+  [
+    'mo ',
+    ['Another Moon', 'Moon Lament', 'The Moon Wept', 'Zeal of Moon'],
+    ['Kept Watch', 'Near Miss', 'Quiet Field'],
+  ],
+  ['ld ', ['Quiet Field'], []],
+  [' %  ', [], ['Sale Day']],
+  ['ي  ', [], ['Sale Day']],
+  ['zz ', [], []],
+  [
+    't',
+    ['Another Moon', 'Kept Watch', 'Moon Lament', 'Quiet Field', 'The Moon Wept'],
+    ['Near Miss', 'Zeal of Moon'],
+  ],
+  [
+    'e mo',
+    ['The Moon Wept'],
+    ['Another Moon', 'Kept Watch', 'Moon Lament', 'Near Miss', 'Quiet Field', 'Zeal of Moon'],
+  ],
+  // Each pair of units of it in a title ("another moon"), but not in a row.
+  ['noon', [], []],
 ];
 
 describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
@@ -163,6 +185,11 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
 // there would fall back to the walk here, so the thread's own answers are checked. PostgreSQL
 // has no such threads.
 (testBackend() === 'sqlite' ? describe : describe.skip)('the walk on a search thread', () => {
+  /** What a walk of a needle of GRAM or more units hands a thread. */
+  const threadTexts = ({ ordered, later }: SignedWalk) => {
+    if (!ordered || !later) throw new Error('a walk for the server thread alone');
+    return { ordered, later };
+  };
   const texts = (set: GramSignatures) => ({ set: set.set, count: set.size });
   const sets = (ordered: GramSignatures, later = new GramSignatures(4096)) => ({
     ordered: texts(ordered),
@@ -171,7 +198,7 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
   const onThread = async (
     column: SearchColumn,
     needle: string,
-    { ordered, later }: Pick<SignedWalk, 'ordered' | 'later'>,
+    { ordered, later }: Required<Pick<SignedWalk, 'ordered' | 'later'>>,
     { limit = 100, most = SIGNED_CANDIDATES } = {},
   ) => {
     const parts = await opened.forms.walkSignatures!({
@@ -193,7 +220,7 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
         ['title_search', inTitles],
         ['text_search', inTexts],
       ] as const) {
-        const rows = await onThread(column, needle, signatures.walk(column, needle));
+        const rows = await onThread(column, needle, threadTexts(signatures.walk(column, needle)));
         expect(rows?.map((r) => r.title)).toEqual(titles);
       }
     },
@@ -234,10 +261,10 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
       pattern: likePattern(needle),
       limit,
       most: SIGNED_CANDIDATES,
-      parts: (['title_search', 'text_search'] as const).map((column) => {
-        const { ordered, later } = signatures.walk(column, needle);
-        return { column, ordered, later };
-      }),
+      parts: (['title_search', 'text_search'] as const).map((column) => ({
+        column,
+        ...threadTexts(signatures.walk(column, needle)),
+      })),
     });
     expect(parts.map((rows) => rows?.map((r) => r.title))).toEqual(expected);
   });
@@ -245,8 +272,7 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
   it('tells of a part it gave up on, and walks no part after it', async () => {
     const nearMisses = new GramSignatures(4096);
     for (let i = 0; i < 200; i += 1) nearMisses.add(2, foldedKey(TEXTS[1][2]));
-    const { ordered, later } = signatures.walk('title_search', 'oon wep');
-    const titles = { ordered, later };
+    const titles = threadTexts(signatures.walk('title_search', 'oon wep'));
     const walk = (parts: SignedPart<SignedTexts>[]) =>
       opened.forms.walkSignatures!({
         needle: 'oon wep',
