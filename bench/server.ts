@@ -45,15 +45,22 @@ export const COMMON_PHRASE = (() => {
   return phrase.slice(0, 199);
 })();
 
+/** Blanks the search reads as one, whatever their kind and number. */
+const BLANKS = [' ', '\t', '\n', '\u00a0', '\u2003', '\u3000'];
+
 /**
- * The term with each letter's case chosen at random and, while it is short, a few more blanks
- * at random between its words (the search reads a run of blanks as one): a short term has too
- * few spellings by case alone, and within a second the reply cache would hold them all.
+ * The term with each letter's case chosen at random and, while it is short, each blank made a
+ * run of blanks of kinds chosen at random (the search reads a run of blanks as one): a short
+ * term has too few spellings by case alone, and within a second the reply cache would hold
+ * them all.
  */
 export function respell(term: string): string {
   const cased = term.replace(/[a-z]/g, (c) => (Math.random() < 0.5 ? c.toUpperCase() : c));
   if (cased.length > 100) return cased;
-  return cased.replace(/ /g, () => ' '.repeat(1 + Math.floor(Math.random() * 16)));
+  const blank = () => BLANKS[Math.floor(Math.random() * BLANKS.length)];
+  return cased.replace(/ /g, () =>
+    Array.from({ length: 1 + Math.floor(Math.random() * 16) }, blank).join(''),
+  );
 }
 
 /** The reads of the Home screen, the reader and the search. */
@@ -85,6 +92,14 @@ export function reads(textId: number): Read[] {
       method: 'POST',
       path: '/api/lyrics/search/',
       body: { term: COMMON_PHRASE },
+      fresh: true,
+    },
+    {
+      // Three characters as typed, one letter once the blanks are folded away.
+      label: 'lyrics/search/ a letter in no text (uncached)',
+      method: 'POST',
+      path: '/api/lyrics/search/',
+      body: { term: 'ö  ' },
       fresh: true,
     },
   ];
