@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       scale = await startServer({ databaseUrl: file, seed: false, outboxDir: scaleOutbox });
       servers.push(scale);
       // Idle once settled: the search signatures are read in the first seconds.
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
+      await new Promise((resolve) => setTimeout(resolve, 15_000));
       const idle = { seeded: rssMiB(seeded.pid), scale: rssMiB(scale.pid) };
       results.idleMemory = idle;
       add({
