@@ -45,8 +45,8 @@ export const COMMON_PHRASE = (() => {
   return phrase.slice(0, 199);
 })();
 
-/** Blanks the search reads as one, whatever their kind and number. */
-const BLANKS = [' ', '\t', '\n', '\u00a0', '\u2003', '\u3000'];
+/** Blanks the search reads as one, whatever their kind and number (none a control character). */
+const BLANKS = [' ', '\u00a0', '\u2002', '\u2003', '\u2009', '\u3000'];
 
 /**
  * The term with each letter's case chosen at random and, while it is short, each blank made a
