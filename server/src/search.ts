@@ -255,6 +255,12 @@ export function createLyricsSearch(
   /** `walked`: the signatures were walked already, on a search thread, and gave up. */
   async function find(column: SearchColumn, needle: string, limit: number, walked = false) {
     if (limit <= 0) return [];
+    // A short needle in titles (and of one or two units, in texts) is found in memory.
+    const short =
+      needle.length < GRAM &&
+      (await signed(column, needle, true)) &&
+      signatures!.shortFirst(column, needle, limit);
+    if (short) return check([...short.first, ...short.added], exactOf(column, needle), limit);
     const walk = await signed(column, needle);
     const useIndex = indexed && indexable(needle);
     const first =

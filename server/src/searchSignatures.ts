@@ -53,6 +53,17 @@ export interface SearchSignatures {
    * signatures from GRAM units on, else by the texts' units and pairs of units.
    */
   walk(column: SearchColumn, needle: string): SignedWalk;
+  /**
+   * For a needle shorter than GRAM: the first `limit` texts read at start, in title order, whose
+   * `column` holds it (for texts: whose title does not), told from the titles kept in memory and
+   * the candidates of one or two units, which all hold it; with the texts written since that
+   * may hold it, to check. Undefined for the text part of a longer needle.
+   */
+  shortFirst(
+    column: SearchColumn,
+    needle: string,
+    limit: number,
+  ): { first: number[]; added: number[] } | undefined;
   /** Bytes the signatures hold. */
   readonly bytes: number;
 }
@@ -89,7 +100,7 @@ interface ColumnSigns {
 type Sets = Record<SearchColumn, ColumnSigns>;
 
 const newSets = (): Sets => ({
-  title_search: { grams: new GramSignatures(TITLE_BITS), short: new ShortGrams() },
+  title_search: { grams: new GramSignatures(TITLE_BITS), short: new ShortGrams(true) },
   text_search: { grams: new GramSignatures(TEXT_BITS), short: new ShortGrams() },
 });
 
@@ -319,6 +330,23 @@ export function followSignatures(
         { set: ordered.set, count: ordered.size },
         { set: later.set, count: later.size },
       );
+    },
+    shortFirst: (column, needle, limit) => {
+      if (!current) throw new Error('the signatures are not read yet');
+      if (needle.length === 0 || needle.length >= GRAM) return undefined;
+      const titles = current.ordered.title_search.short;
+      const inTitle = (at: number) => titles.textAt(at).includes(needle);
+      let first: number[];
+      if (column === 'title_search') {
+        first = titles.firstTaken(needle, titles.size, limit, inTitle);
+      } else if (needle.length <= SHORT_NEEDLE) {
+        // Titles and texts are added together: a text's title is at its position.
+        const texts = current.ordered.text_search.short;
+        first = texts.firstTaken(needle, texts.size, limit, (at) => !inTitle(at));
+      } else {
+        return undefined;
+      }
+      return { first, added: current.added[column].short.scan(needle).next(Infinity) };
     },
     get bytes() {
       return current ? bytesOf(current.ordered) + bytesOf(current.added) : 0;

@@ -19,13 +19,51 @@ export class ShortGrams {
   private seenMarks = new Int32Array(1024);
   private readonly unitMarks = new Int32Array(0x10000);
 
+  /** Each text added, when `keepTexts` (titles: short, and checked in memory). */
+  private readonly texts: string[] | undefined;
+
+  constructor(keepTexts = false) {
+    this.texts = keepTexts ? [] : undefined;
+  }
+
   get size(): number {
     return this.ids.length;
+  }
+
+  /** The text added at position `at`, when they are kept. */
+  textAt(at: number): string {
+    if (!this.texts) throw new Error('the texts are not kept');
+    return this.texts[at];
+  }
+
+  /**
+   * The ids of the first `limit` candidates of `needle` among the first `count` texts, in the
+   * order added, that `take` (given a candidate's position) keeps.
+   */
+  firstTaken(
+    needle: string,
+    count: number,
+    limit: number,
+    take: (at: number) => boolean,
+  ): number[] {
+    const held = this.held(needle);
+    const blocks = this.blocksOf(held, count);
+    const out: number[] = [];
+    for (let b = 0; b < blocks && out.length < limit; b += 1) {
+      for (const p of positionsOf(held, b, Math.min(BLOCK, count - b * BLOCK))) {
+        const at = b * BLOCK + p;
+        if (!take(at)) continue;
+        out.push(this.ids[at]);
+        if (out.length === limit) break;
+      }
+    }
+    return out;
   }
 
   /** Bytes held by the lists, bitmaps and ids (roughly: the lists' own overhead left out). */
   get bytes(): number {
     let held = this.ids.length * 8 + this.pairs.bytes;
+    for (const text of this.texts ?? []) held += 16 + 2 * text.length;
     for (const gram of [...this.units.values(), ...this.pairs.grams]) held += gram.bytes;
     return held;
   }
@@ -62,16 +100,13 @@ export class ShortGrams {
       }
     }
     this.ids.push(id);
+    this.texts?.push(text);
   }
 
   /** The candidates of `needle` (one unit or more) among the first `count` texts added. */
   scan(needle: string, count = this.size): SignatureScan {
-    const grams =
-      needle.length === 1
-        ? [this.units.get(unit(needle, 0))]
-        : needlePairs(needle).map((key) => this.pairs.find(key));
-    const held = grams.every((gram) => gram !== undefined) ? (grams as Gram[]) : [];
-    const blocks = held.length === 0 ? 0 : Math.ceil(Math.min(count, this.size) / BLOCK);
+    const held = this.held(needle);
+    const blocks = this.blocksOf(held, count);
     const inBlock = (b: number) => {
       const end = Math.min(BLOCK, count - b * BLOCK);
       return positionsOf(held, b, end);
@@ -105,6 +140,20 @@ export class ShortGrams {
         return out;
       },
     };
+  }
+
+  /** The grams a text holds when it holds `needle`; none when some gram is in no text. */
+  private held(needle: string): Gram[] {
+    const grams =
+      needle.length === 1
+        ? [this.units.get(unit(needle, 0))]
+        : needlePairs(needle).map((key) => this.pairs.find(key));
+    return grams.every((gram) => gram !== undefined) ? (grams as Gram[]) : [];
+  }
+
+  /** How many blocks hold the first `count` texts; none without grams. */
+  private blocksOf(held: Gram[], count: number): number {
+    return held.length === 0 ? 0 : Math.ceil(Math.min(count, this.size) / BLOCK);
   }
 
   private unitGram(c: number): Gram {

@@ -164,6 +164,17 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
   });
 
   it.each([
+    // The first texts by title that hold it have it in their titles too: they are not counted.
+    ['mo', 1, ['Kept Watch']],
+    ['mo', 2, ['Kept Watch', 'Near Miss']],
+    ['t', 1, ['Near Miss']],
+    ['e mo', 2, ['Another Moon', 'Kept Watch']],
+  ])('cuts the texts that hold %j at the first %i by title', async (needle, limit, titles) => {
+    const found = await searchOf().inTexts(needle, limit);
+    expect(found.map((r) => r.title)).toEqual(titles);
+  });
+
+  it.each([
     [1, ['Another Moon']],
     [2, ['Another Moon', 'Moon Lament']],
     [3, ['Another Moon', 'Moon Lament', 'Zeal of Moon']],
