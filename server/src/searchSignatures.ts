@@ -85,7 +85,7 @@ export const SHORT_NEEDLE = 2;
 const TITLE_BITS = 512;
 const TEXT_BITS = 4096;
 /** Rows read per query; the server's other requests are served between them. */
-const CHUNK = 200;
+const CHUNK = 50;
 /** How long, and how many, ids skipped over are asked for again. */
 const GAP_MS = 60_000;
 const MOST_GAPS = 1000;
