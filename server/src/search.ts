@@ -255,28 +255,33 @@ export function createLyricsSearch(
   /** `walked`: the signatures were walked already, on a search thread, and gave up. */
   async function find(column: SearchColumn, needle: string, limit: number, walked = false) {
     if (limit <= 0) return [];
-    // A short needle in titles (and of one or two units, in texts) is found in memory.
-    const short =
-      needle.length < GRAM &&
-      (await signed(column, needle, true)) &&
-      signatures!.shortFirst(column, needle, limit);
-    if (short) return check([...short.first, ...short.added], exactOf(column, needle), limit);
-    const walk = await signed(column, needle);
     const useIndex = indexed && indexable(needle);
-    const first =
-      walk && walkFirst(needle) && !walked && (await fromWalk(walk, column, needle, limit));
-    if (first) return first;
-
     const pattern = likePattern(needle);
     const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
 
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
-    const fromCandidates = async () => {
-      if (!useIndex) return undefined;
-      const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
-      if (ids.length > rareCandidates) return undefined;
-      return check(ids, exact, limit);
-    };
+    let rareAsked: Promise<LyricsSummary[] | undefined> | undefined;
+    const fromCandidates = () =>
+      (rareAsked ??= (async () => {
+        if (!useIndex) return undefined;
+        const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
+        if (ids.length > rareCandidates) return undefined;
+        return check(ids, exact, limit);
+      })());
+
+    if (needle.length < GRAM && (await signed(column, needle, true))) {
+      // A short needle: a rare one's few candidates from the index; else, in titles and for
+      // one or two units in texts, its first texts are told in memory.
+      const rare = needle.length > SHORT_NEEDLE ? await fromCandidates() : undefined;
+      if (rare) return rare;
+      const short = signatures!.shortFirst(column, needle, limit);
+      if (short) return check([...short.first, ...short.added], exact, limit);
+    }
+
+    const walk = await signed(column, needle);
+    const first =
+      walk && walkFirst(needle) && !walked && (await fromWalk(walk, column, needle, limit));
+    if (first) return first;
 
     /**
      * The matches among the first texts by title, when they hold `limit` of them: then they
