@@ -95,6 +95,14 @@ export function reads(textId: number): Read[] {
       fresh: true,
     },
     {
+      // Too short for the gram signatures; its pieces are in most texts, it in fewer.
+      label: 'lyrics/search/ "e th" (uncached)',
+      method: 'POST',
+      path: '/api/lyrics/search/',
+      body: { term: 'e th' },
+      fresh: true,
+    },
+    {
       // Three characters as typed, one letter once the blanks are folded away.
       label: 'lyrics/search/ a letter in no text (uncached)',
       method: 'POST',
