@@ -62,9 +62,9 @@ export interface Pair<R> {
 /**
  * For each of `items`, `rounds` pairs of a run of `a` and a run of `b`. Each round runs every
  * item's pair in turn, the order flipping from pair to pair and, for each item, from round to
- * round (a b, b a, a b, ...): the two runs of
- * a pair are next to each other in time, and a slow stretch of the machine, which can last longer
- * than all the runs of one item, falls on a few pairs of every item instead of on all of one's.
+ * round (a b, b a, a b, ...): the two runs of a pair are next to each other in time, and a slow
+ * stretch of the machine, which can last longer than all the runs of one item, falls on a few
+ * pairs of every item instead of on all of one's.
  * Returns the pairs of each item, in the order of `items`.
  */
 export async function interleave<T, R>(
