@@ -10,6 +10,7 @@ module.exports = {
         '<rootDir>/packages/*/src/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
       ],
       testEnvironment: '<rootDir>/src/test/environment.js',

@@ -53,6 +53,44 @@ export async function alternate<A, B>(
   return out;
 }
 
+/** A run of each of two things, one right after the other. */
+export interface Pair<R> {
+  a: R;
+  b: R;
+}
+
+/**
+ * For each of `items`, `rounds` pairs of a run of `a` and a run of `b`. Each round runs every
+ * item's pair in turn, the order flipping from pair to pair and, for each item, from round to
+ * round (a b, b a, a b, ...): the two runs of a pair are next to each other in time, and a slow
+ * stretch of the machine, which can last longer than all the runs of one item, falls on a few
+ * pairs of every item instead of on all of one's.
+ * Returns the pairs of each item, in the order of `items`.
+ */
+export async function interleave<T, R>(
+  items: readonly T[],
+  rounds: number,
+  a: (item: T) => Promise<R>,
+  b: (item: T) => Promise<R>,
+): Promise<Pair<R>[][]> {
+  const out = items.map(() => [] as Pair<R>[]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [i, item] of items.entries()) {
+      const first = (round + i) % 2 === 0 ? a : b;
+      const second = first === a ? b : a;
+      const x = await first(item);
+      const y = await second(item);
+      out[i].push(first === a ? { a: x, b: y } : { a: y, b: x });
+    }
+  }
+  return out;
+}
+
+/** The median of the pairs' own ratios a / b: a drift between pairs cancels out. */
+export function pairedRatio(pairs: readonly Pair<number>[]): number {
+  return median(pairs.map((p) => ratio(p.a, p.b)).filter(Number.isFinite));
+}
+
 export interface HttpReply {
   status: number;
   headers: Record<string, string>;

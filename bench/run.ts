@@ -31,6 +31,12 @@ const SCALE = { texts: 100_000, reciters: 2_000 };
 const SYNC_TEXTS = 5_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+/** The cached reads in slices: four pairs of a third as long for each round. */
+const READS = {
+  rounds: ROUNDS,
+  seconds: SECONDS,
+  slices: { pairs: ROUNDS * 4, seconds: SECONDS / 3 },
+};
 
 interface Row {
   part: string;
@@ -141,17 +147,14 @@ async function main(): Promise<void> {
     let seededReads: ReadRow[] = [];
     if (run('reads') || run('scale')) {
       console.log('server reads, seeded catalogue...');
-      seededReads = await benchReads(seeded, reads(1), { rounds: ROUNDS, seconds: SECONDS });
+      seededReads = await benchReads(seeded, reads(1), READS);
       results.reads = seededReads;
       readRows('1 server reads (156 texts)', seededReads);
     }
 
     if (run('scale') && scale) {
       console.log('server reads, large catalogue...');
-      const big = await benchReads(scale, reads(SCALE.texts / 2), {
-        rounds: ROUNDS,
-        seconds: SECONDS,
-      });
+      const big = await benchReads(scale, reads(SCALE.texts / 2), READS);
       results.scale = big;
       readRows(`2 catalogue scale (${SCALE.texts} texts)`, big);
       big.forEach((r, i) => {

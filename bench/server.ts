@@ -9,7 +9,9 @@ import autocannon from 'autocannon';
 import {
   alternate,
   http,
+  interleave,
   median,
+  pairedRatio,
   ratio,
   recordedHeaders,
   rssMiB,
@@ -297,31 +299,65 @@ export async function record(origin: string, list: Read[]): Promise<CannedReply[
 /** Long enough for the first measured round not to be the one that warms the code up. */
 const WARM_UP_SECONDS = 2;
 
+export interface ReadOptions {
+  /** The uncached reads: rounds of `seconds` against each server in turn. */
+  rounds: number;
+  seconds: number;
+  /** The cached reads: pairs of slices of `seconds`, all the reads' pairs interleaved. */
+  slices: { pairs: number; seconds: number };
+}
+
 /**
- * Each read against the server and the bare server in turn, `rounds` times,
- * `seconds` each after a warm-up of both.
+ * Each read against the server and beside the bare server, after a warm-up of both.
+ *
+ * The cached reads take turns in short slices: a round gives every read a slice against the server
+ * and one against the bare server, right one after the other, and the ratio is the median of the
+ * pairs' ratios. The machine's speed drifts by half within a minute, for both servers alike, and a
+ * slow stretch can outlast all of one read's runs: a pair's two slices see the same machine, and the
+ * stretch spoils a few pairs of every read, which the median leaves out. The uncached reads (whose
+ * respelled terms would fill the reply cache) follow, each in `rounds` turns of `seconds`.
  */
 export async function benchReads(
   server: Child,
   list: Read[],
-  options: { rounds: number; seconds: number },
+  options: ReadOptions,
 ): Promise<ReadRow[]> {
   const bare = await startBare(await record(server.origin, list));
   try {
-    const rows: ReadRow[] = [];
-    for (const read of list) {
+    const rows = new Map<Read, ReadRow>();
+    const cached = list.filter((read) => !read.fresh);
+    for (const read of cached) {
+      await load(server.origin, read, WARM_UP_SECONDS);
+      await load(bare.origin, read, WARM_UP_SECONDS);
+    }
+    const pairs = await interleave(
+      cached,
+      options.slices.pairs,
+      (read) => load(server.origin, read, options.slices.seconds),
+      (read) => load(bare.origin, read, options.slices.seconds),
+    );
+    cached.forEach((read, i) => {
+      const runs = pairs[i];
+      rows.set(read, {
+        read: read.label,
+        server: medianFigures(runs.map((p) => p.a)),
+        bare: medianFigures(runs.map((p) => p.b)),
+        ratio: pairedRatio(runs.map((p) => ({ a: p.a.rps, b: p.b.rps }))),
+      });
+    });
+    for (const read of list.filter((r) => r.fresh)) {
       await load(server.origin, read, WARM_UP_SECONDS);
       await load(bare.origin, read, WARM_UP_SECONDS);
       const runs = await alternate(
         options.rounds,
-        () => load(server.origin, read, options.seconds, read.fresh),
+        () => load(server.origin, read, options.seconds, true),
         () => load(bare.origin, read, options.seconds),
       );
       const s = medianFigures(runs.a);
       const b = medianFigures(runs.b);
-      rows.push({ read: read.label, server: s, bare: b, ratio: ratio(s.rps, b.rps) });
+      rows.set(read, { read: read.label, server: s, bare: b, ratio: ratio(s.rps, b.rps) });
     }
-    return rows;
+    return list.map((read) => rows.get(read) as ReadRow);
   } finally {
     await bare.stop();
   }
