@@ -264,6 +264,13 @@ export function createLyricsSearch(
     const fromCandidates = () =>
       (rareAsked ??= (async () => {
         if (!useIndex) return undefined;
+        if (forms.rareMatches) {
+          try {
+            return (await forms.rareMatches(column, needle, rareCandidates, limit)) ?? undefined;
+          } catch {
+            // No thread, or it failed: the same here.
+          }
+        }
         const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
         if (ids.length > rareCandidates) return undefined;
         return check(ids, exact, limit);

@@ -74,6 +74,17 @@ export interface DialectForms {
    * thread of its own (see TrigramWorkers.walk).
    */
   walkSignatures?: (search: SignedSearch) => Promise<(SignedRow[] | null)[]>;
+  /**
+   * Where the database is a file: a rare key's matches, from its trigram candidates and their
+   * check, in one job on a search thread (see TrigramWorkers.rare); null when it has more than
+   * `most` candidates.
+   */
+  rareMatches?: (
+    column: SearchColumn,
+    key: string,
+    most: number,
+    limit: number,
+  ) => Promise<SignedRow[] | null>;
 }
 
 export type SearchColumn = 'title_search' | 'text_search';
@@ -408,6 +419,17 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
       searchCandidates,
       changeStamp: () => Number(dataVersion.get()),
       walkSignatures: onFile ? (search) => threads().walk(search) : undefined,
+      rareMatches: onFile
+        ? (column, key, most, limit) =>
+            threads().rare({
+              table: SQLITE_TRIGRAMS[column],
+              phrase: trigramPhrase(key),
+              column,
+              pattern: likePattern(key),
+              most,
+              limit,
+            })
+        : undefined,
     },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
   };

@@ -20,7 +20,22 @@ export interface TrigramWorkers {
    * and once `limit` are found.
    */
   walk(search: SignedSearch): Promise<(SignedRow[] | null)[]>;
+  /**
+   * The first `limit` matches by title, then id, of the LIKE `pattern` among the texts whose
+   * `column` contains the FTS5 `phrase` of `table`, when there are at most `most` of those;
+   * else null (the term is common). For the text column, texts whose title holds it are left out.
+   */
+  rare(search: RareSearch): Promise<SignedRow[] | null>;
   close(): void;
+}
+
+export interface RareSearch {
+  table: string;
+  phrase: string;
+  column: SearchColumn;
+  pattern: string;
+  most: number;
+  limit: number;
 }
 
 /**
@@ -72,7 +87,8 @@ type Request =
   | { share: { key: number; bits: number; texts: SharedArrayBuffer } }
   | { block: { key: number; memory: SharedArrayBuffer } }
   | { drop: number }
-  | { walk: Omit<SignedSearch, 'parts'> & { parts: SignedPart<{ key: number; count: number }>[] } };
+  | { walk: Omit<SignedSearch, 'parts'> & { parts: SignedPart<{ key: number; count: number }>[] } }
+  | { rare: RareSearch };
 
 const HANDLER = `
 ${GRAM_SOURCE}
@@ -140,6 +156,12 @@ function walk({ needle, pattern, limit, most, parts }) {
   return found;
 }
 
+function rare({ table, phrase, column, pattern, most, limit }) {
+  const ids = phraseQuery({ table, phrase, limit: most + 1 });
+  if (ids.length > most) return null;
+  return ids.length === 0 ? [] : firstOf(column, ids, pattern, limit);
+}
+
 function handle(request) {
   if (request.share) {
     const { key, bits, texts } = request.share;
@@ -155,6 +177,7 @@ function handle(request) {
     return {};
   }
   if (request.walk) return { value: walk(request.walk) };
+  if (request.rare) return { value: rare(request.rare) };
   return { value: phraseQuery(request) };
 }
 `;
@@ -204,6 +227,7 @@ export function startTrigramWorkers(file: string, count: number): TrigramWorkers
           })),
         },
       }) as Promise<(SignedRow[] | null)[]>,
+    rare: (search) => threads.run({ rare: search }) as Promise<SignedRow[] | null>,
     close: () => threads.close(),
   };
 }
