@@ -98,7 +98,11 @@ export function createLyricsSearch(
 ): LyricsSearch {
   signatures?.catchUp().catch(() => {});
 
-  /** The signatures' candidates of the needle, caught up; undefined while they are not read. */
+  /**
+   * The signatures' candidates of the needle, caught up; undefined while they are not read.
+   * A needle of 3 or 4 units has a walk only by its pairs, which names many texts that do not
+   * hold it: only with `any`, for the ways that check few of them (see `find`).
+   */
   async function signed(column: SearchColumn, needle: string, any = false) {
     if (!signatures || !(any || walks(needle))) return undefined;
     if (!signatures.ready) {
