@@ -131,9 +131,13 @@ export function createLyricsSearch(
     return sql<boolean>`${found} and not ${likeContains(title, pattern)}`;
   }
 
+  /** The condition of a match, built when a query needs it. */
+  type Exact = () => RawBuilder<boolean>;
+
   /** The first `limit` by title of the texts `ids` that meet `exact`. */
-  async function check(ids: number[], exact: RawBuilder<boolean>, limit: number) {
+  async function check(ids: number[], exactly: Exact, limit: number) {
     if (ids.length === 0) return [];
+    const exact = exactly();
     const firstOf = (some: number[]) =>
       summaries()
         .where('lyrics.id', 'in', some)
@@ -211,7 +215,8 @@ export function createLyricsSearch(
     return fromWalkHere(walk, exactOf(column, needle), limit);
   }
 
-  async function fromWalkHere(walk: SignedWalk, exact: RawBuilder<boolean>, limit: number) {
+  async function fromWalkHere(walk: SignedWalk, exactly: Exact, limit: number) {
+    const exact = exactly();
     // Candidates that all hold the needle are checked however many there are: only the text
     // part's own condition (not in the title) can fail them.
     const most = walk.exact ? Infinity : signedCandidates;
@@ -234,16 +239,16 @@ export function createLyricsSearch(
     const added = walk.added();
     if (added.length === 0) return found;
     // Texts written since the signatures were read, among the others in the database's order.
-    const more = await check(added, exact, limit);
+    const more = await check(added, exactly, limit);
     return check(
       [...found, ...more].map((row) => row.id),
-      exact,
+      exactly,
       limit,
     );
   }
 
   /** The condition that `column` contains the needle, and for the text part the title not. */
-  const exactOf = (column: SearchColumn, needle: string) =>
+  const exactOf = (column: SearchColumn, needle: string) => () =>
     matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search');
 
   /**
@@ -261,7 +266,9 @@ export function createLyricsSearch(
     if (limit <= 0) return [];
     const useIndex = indexed && indexable(needle);
     const pattern = likePattern(needle);
-    const exact = matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search');
+    let built: RawBuilder<boolean> | undefined;
+    const exact = () =>
+      (built ??= matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search'));
 
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
     let rareAsked: Promise<LyricsSummary[] | undefined> | undefined;
@@ -296,9 +303,17 @@ export function createLyricsSearch(
 
     /**
      * The matches among the first texts by title, when they hold `limit` of them: then they
-     * are the first matches of all. Otherwise undefined.
+     * are the first matches of all. Otherwise undefined. On a search thread where the
+     * database has them: it reads those texts whole.
      */
     const fromFirstTexts = async () => {
+      if (forms.firstMatches) {
+        try {
+          return (await forms.firstMatches(column, needle, commonPrefix, limit)) ?? undefined;
+        } catch {
+          // No thread, or it failed: the same here.
+        }
+      }
       const rows = await db
         .selectFrom(
           db
@@ -338,7 +353,7 @@ export function createLyricsSearch(
     const all = walk && (await signed(column, needle));
     if (all) return check([...all.next(Infinity), ...all.added()], exact, limit);
     return summaries()
-      .where(exact)
+      .where(exact())
       .orderBy('lyrics.title')
       .orderBy('lyrics.id')
       .limit(limit)

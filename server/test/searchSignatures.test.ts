@@ -299,6 +299,25 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
     ]);
     expect(await walk([gaveUp, { column: 'title_search', ...titles }])).toEqual([null]);
   });
+
+  // By title: Another Moon, Kept Watch, Moon Lament, Near Miss, Quiet Field, Sale Day, ...
+  it.each([
+    ['title_search', 'moon', 10, 3, ['Another Moon', 'Moon Lament', 'The Moon Wept']],
+    // Texts whose titles hold it are left out.
+    ['text_search', 'moon', 10, 2, ['Kept Watch', 'Near Miss']],
+    // The first three by title hold one such text, not two.
+    ['text_search', 'moon', 3, 2, null],
+    ['text_search', 'moon', 3, 1, ['Kept Watch']],
+    // LIKE's own characters are literal: "50xyoff" in Quiet Field is not a match.
+    ['text_search', '50%_off', 10, 1, ['Sale Day']],
+    ['text_search', '50%_off', 10, 2, null],
+  ] as const)(
+    'checks the first texts by title: %s %j among %i, limit %i',
+    async (column, needle, first, limit, expected) => {
+      const rows = await opened.forms.firstMatches!(column, needle, first, limit);
+      expect(rows?.map((r) => r.title) ?? null).toEqual(expected);
+    },
+  );
 });
 
 describe('texts written after the signatures were read', () => {

@@ -85,6 +85,16 @@ export interface DialectForms {
     most: number,
     limit: number,
   ) => Promise<SignedRow[] | null>;
+  /**
+   * Where the database is a file: the matches among the first `first` texts by title when
+   * they are `limit` or more, on a search thread (see TrigramWorkers.first); else null.
+   */
+  firstMatches?: (
+    column: SearchColumn,
+    key: string,
+    first: number,
+    limit: number,
+  ) => Promise<SignedRow[] | null>;
 }
 
 export type SearchColumn = 'title_search' | 'text_search';
@@ -110,6 +120,8 @@ export interface DialectChoice {
 export interface DialectOptions {
   /** Most connections one process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** Threads of a SQLite file's search reads. */
+  searchThreads?: number;
   /** How long to wait for a PostgreSQL connection, in milliseconds. */
   connectTimeoutMs?: number;
   /** Told about connection errors that no query is waiting for (the database went away). */
@@ -129,9 +141,9 @@ const SQLITE_TRIGRAMS: Record<SearchColumn, string> = {
 };
 
 /**
- * Threads for the phrase queries of a database file. A phrase of common trigrams found in few
- * texts walks every text's positions (tens of milliseconds at 100,000 texts): there, not on the
- * server's thread, where it would hold up every other request.
+ * Threads for the search reads of a database file, unless told. A phrase of common trigrams
+ * found in few texts walks every text's positions (tens of milliseconds at 100,000 texts):
+ * there, not on the server's thread, where it would hold up every other request.
  */
 const SEARCH_THREADS = 3;
 
@@ -393,10 +405,23 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const dataVersion = database.prepare('pragma data_version').pluck();
+  // Read once a turn of the event loop: each search asks for it more than once, and each
+  // reading costs more than the rest of a short search.
+  let stamp: number | undefined;
+  const changeStamp = () => {
+    if (stamp === undefined) {
+      stamp = Number(dataVersion.get());
+      setImmediate(() => {
+        stamp = undefined;
+      });
+    }
+    return stamp;
+  };
   // A file's phrase queries and signature walks run on threads of their own, started by the
   // first search.
   let workers: TrigramWorkers | undefined;
-  const threads = () => (workers ??= startTrigramWorkers(path.resolve(file), SEARCH_THREADS));
+  const threads = () =>
+    (workers ??= startTrigramWorkers(path.resolve(file), options.searchThreads ?? SEARCH_THREADS));
   const inThread = sqliteForms.searchCandidates;
   const onFile = file !== ':memory:' && file !== '';
   const searchCandidates: DialectForms['searchCandidates'] = onFile
@@ -417,7 +442,7 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
     forms: {
       ...sqliteForms,
       searchCandidates,
-      changeStamp: () => Number(dataVersion.get()),
+      changeStamp,
       walkSignatures: onFile ? (search) => threads().walk(search) : undefined,
       rareMatches: onFile
         ? (column, key, most, limit) =>
@@ -429,6 +454,10 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
               most,
               limit,
             })
+        : undefined,
+      firstMatches: onFile
+        ? (column, key, first, limit) =>
+            threads().first({ column, pattern: likePattern(key), first, limit })
         : undefined,
     },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,

@@ -26,7 +26,20 @@ export interface TrigramWorkers {
    * else null (the term is common). For the text column, texts whose title holds it are left out.
    */
   rare(search: RareSearch): Promise<SignedRow[] | null>;
+  /**
+   * The matches by title, then id, of the LIKE `pattern` among the first `first` texts by
+   * title, when they are `limit` or more (then they are the first matches of all): the first
+   * `limit` of them. Else null. For the text column, texts whose title holds it are left out.
+   */
+  first(search: FirstSearch): Promise<SignedRow[] | null>;
   close(): void;
+}
+
+export interface FirstSearch {
+  column: SearchColumn;
+  pattern: string;
+  first: number;
+  limit: number;
 }
 
 export interface RareSearch {
@@ -82,13 +95,29 @@ const WALK_SQL: Record<SearchColumn, string> = {
   text_search: summaries('text_search'),
 };
 
+const firstTexts = (column: SearchColumn) => `
+  select lyrics.id, lyrics.title, lyrics.type, reciters.name, lyrics.year
+  from (select id, title, title_search, ${column} as searched from lyrics
+        order by title, id limit ?) as first
+  inner join lyrics on lyrics.id = first.id
+  inner join reciters on reciters.id = lyrics.reciter_id
+  where first.searched like ? escape '\\'
+    ${column === 'text_search' ? `and not first.title_search like ? escape '\\'` : ''}
+  order by first.title, first.id limit ?`;
+
+const FIRST_SQL: Record<SearchColumn, string> = {
+  title_search: firstTexts('title_search'),
+  text_search: firstTexts('text_search'),
+};
+
 type Request =
   | { table: string; phrase: string; limit: number }
   | { share: { key: number; bits: number; texts: SharedArrayBuffer } }
   | { block: { key: number; memory: SharedArrayBuffer } }
   | { drop: number }
   | { walk: Omit<SignedSearch, 'parts'> & { parts: SignedPart<{ key: number; count: number }>[] } }
-  | { rare: RareSearch };
+  | { rare: RareSearch }
+  | { first: FirstSearch };
 
 const HANDLER = `
 ${GRAM_SOURCE}
@@ -162,6 +191,16 @@ function rare({ table, phrase, column, pattern, most, limit }) {
   return ids.length === 0 ? [] : firstOf(column, ids, pattern, limit);
 }
 
+const firsts = {};
+function first({ column, pattern, first, limit }) {
+  const statement = (firsts[column] ??= db.prepare(workerData.firstSql[column]));
+  const rows =
+    column === 'text_search'
+      ? statement.all(first, pattern, pattern, limit)
+      : statement.all(first, pattern, limit);
+  return rows.length >= limit ? rows : null;
+}
+
 function handle(request) {
   if (request.share) {
     const { key, bits, texts } = request.share;
@@ -178,6 +217,7 @@ function handle(request) {
   }
   if (request.walk) return { value: walk(request.walk) };
   if (request.rare) return { value: rare(request.rare) };
+  if (request.first) return { value: first(request.first) };
   return { value: phraseQuery(request) };
 }
 `;
@@ -187,7 +227,7 @@ export function startTrigramWorkers(file: string, count: number): TrigramWorkers
     file,
     count,
     handler: HANDLER,
-    data: { walkSql: WALK_SQL, batch: WALK_BATCH },
+    data: { walkSql: WALK_SQL, firstSql: FIRST_SQL, batch: WALK_BATCH },
     name: 'search',
   });
 
@@ -228,6 +268,7 @@ export function startTrigramWorkers(file: string, count: number): TrigramWorkers
         },
       }) as Promise<(SignedRow[] | null)[]>,
     rare: (search) => threads.run({ rare: search }) as Promise<SignedRow[] | null>,
+    first: (search) => threads.run({ first: search }) as Promise<SignedRow[] | null>,
     close: () => threads.close(),
   };
 }
