@@ -284,6 +284,7 @@ type Opened = Awaited<ReturnType<typeof openDatabase>>;
 async function openStore(app: App, config: Config, outage: Outage) {
   const opened = await openDatabase(config.DATABASE_URL, {
     poolSize: config.DATABASE_POOL_SIZE,
+    searchThreads: config.SEARCH_THREADS,
     onConnectionError: (err) => outage.down(err.message),
   });
   const { db, forms } = opened;

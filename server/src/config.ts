@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { Type, type Static, type TSchema } from 'typebox';
@@ -6,6 +7,11 @@ import { Value } from 'typebox/value';
 /** Folder of the server workspace (relative defaults resolve against it). */
 export const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+/** One search thread per core beside the server's own, two at least and six at most. */
+function searchThreads(): number {
+  return Math.min(6, Math.max(2, availableParallelism() - 1));
+}
 
 const Whole = (fallback: number, minimum: number, maximum: number) =>
   Type.Integer({ default: fallback, minimum, maximum });
@@ -40,6 +46,7 @@ const Environment = Type.Object({
   SESSION_DAYS: Whole(30, 1, 3650),
   CONNECTIONS_PER_ADDRESS: Whole(64, 1, 1_000_000),
   HASH_CONCURRENCY: Whole(2, 1, 64),
+  SEARCH_THREADS: Whole(searchThreads(), 1, 64),
 });
 
 type EnvironmentValues = Static<typeof Environment>;
@@ -75,6 +82,8 @@ export interface Config {
   CONNECTIONS_PER_ADDRESS: number;
   /** Most password hashes computed at once; the rest wait in line. */
   HASH_CONCURRENCY: number;
+  /** Threads of a SQLite file's search reads. */
+  SEARCH_THREADS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -163,5 +172,6 @@ export function loadConfig(env: Env = process.env): Config {
     SESSION_DAYS: e.SESSION_DAYS,
     CONNECTIONS_PER_ADDRESS: e.CONNECTIONS_PER_ADDRESS,
     HASH_CONCURRENCY: e.HASH_CONCURRENCY,
+    SEARCH_THREADS: e.SEARCH_THREADS,
   };
 }

@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       { CORS_ORIGINS: ['http://localhost:8081', 'http://127.0.0.1:19006'] },
     ],
     [{ LOGIN_RATE_LIMIT: '5000' }, { LOGIN_RATE_LIMIT: 5000 }],
+    [{ SEARCH_THREADS: '1' }, { SEARCH_THREADS: 1 }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
     { PUBLIC_URL: 'not a url' },
     { LOGIN_RATE_LIMIT: '0' },
     { DATABASE_POOL_SIZE: '0' },
+    { SEARCH_THREADS: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
