@@ -98,6 +98,8 @@ describe('the front door', () => {
     ],
   ])('answers %s again with what the full path sent (%o)', async (path, options) => {
     const first = await send(path, options);
+    // Asked again, it is recorded.
+    await send(path, options);
     const before = routed();
     const again = await send(path, options);
     expect(routed()).toBe(before);
@@ -128,6 +130,7 @@ describe('the front door', () => {
     const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     // A read no other test makes: its entry is new.
     const first = await send('/api/reciters/Marsiya');
+    await send('/api/reciters/Marsiya');
     const before = routed();
     // Read past half its time, the entry is computed again behind the recorded reply.
     await wait(REPLY_TTL_MS * 0.6);
@@ -136,6 +139,17 @@ describe('the front door', () => {
     const again = await send('/api/reciters/Marsiya');
     expect(routed()).toBe(before);
     expect(again.body).toBe(first.body);
+  });
+
+  it('records a read asked again, not one asked once', async () => {
+    const term = json('baba jaan, come');
+    const counts = [];
+    for (let i = 0; i < 3; i += 1) {
+      const before = routed();
+      await send('/api/lyrics/search/', term);
+      counts.push(routed() - before);
+    }
+    expect(counts).toEqual([1, 1, 0]);
   });
 
   it('answers each origin with its own headers', async () => {

@@ -34,10 +34,15 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   /**
    * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
    * keeps `compute` to refresh the entry: it takes its parameters, never the request.
+   *
+   * The front door records a reply the cache already held: a read asked again. One asked once
+   * (a search for a term of its own) would cost a copy of its reply, and many such would
+   * crowd out the reads it answers all the time.
    */
   const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) => {
-    const json = await ctx.replies.json(key, compute);
-    sent.set(reply, { key, json });
+    const kept = ctx.replies.fresh(key);
+    const json = kept ?? (await ctx.replies.json(key, compute));
+    if (kept !== undefined) sent.set(reply, { key, json });
     return reply.type(JSON_TYPE).send(json);
   };
 
