@@ -1,9 +1,11 @@
 // Shared pieces of the benchmarks: child servers, timing and the statistics.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 import { freePort, waitUntilAnswering } from '@tarvelin/shared/ports';
 
@@ -172,10 +174,25 @@ export interface ServerOptions {
   env?: Record<string, string>;
 }
 
+let bundled = false;
+
+/** The server's bundle as `npm start` runs it, built from the sources once per bench run. */
+function serverBundle(): string {
+  if (!bundled) {
+    const build = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('building the server bundle failed');
+    bundled = true;
+  }
+  return path.join(ROOT, 'server', 'dist', 'main.js');
+}
+
 /** The catalogue server as a child process, the way it runs in production. */
 export async function startServer(options: ServerOptions): Promise<Child> {
   const port = options.port ?? (await freePort());
-  const child = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [serverBundle()], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -224,10 +241,25 @@ export function recordedHeaders(headers: Record<string, string>): Record<string,
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !OWN_HEADERS.has(name)));
 }
 
+/** bench/bare.ts as plain JavaScript, as the server runs: no loader of TypeScript in either. */
+function bareScript(): string {
+  const outfile = path.join(tmpdir(), `tarvelin-bare-${process.pid}.js`);
+  buildSync({
+    entryPoints: [path.join(ROOT, 'bench', 'bare.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
 /** The bare `node:http` server (bench/bare.ts) as a child process, answering `replies`. */
 export async function startBare(replies: CannedReply[]): Promise<Child> {
   const port = await freePort();
-  const child = spawn('node', ['--import', 'tsx', path.join('bench', 'bare.ts')], {
+  const script = bareScript();
+  const child = spawn(process.execPath, [script], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port) },
     stdio: ['pipe', 'ignore', 'inherit'],
@@ -238,7 +270,15 @@ export async function startBare(replies: CannedReply[]): Promise<Child> {
     what: 'the bare server',
     timeoutMs: 120_000,
   });
-  return { origin, port, stop: stopper(child) };
+  const stop = stopper(child);
+  return {
+    origin,
+    port,
+    stop: async () => {
+      await stop();
+      rmSync(script, { force: true });
+    },
+  };
 }
 
 export function ms(value: number): string {
