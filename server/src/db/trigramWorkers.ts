@@ -201,6 +201,20 @@ function first({ column, pattern, first, limit }) {
   return rows.length >= limit ? rows : null;
 }
 
+// Rows go back as columns: the server's thread takes them in a third of the time.
+function packed(rows) {
+  if (rows === null) return null;
+  const columns = [[], [], [], [], []];
+  for (const row of rows) {
+    columns[0].push(row.id);
+    columns[1].push(row.title);
+    columns[2].push(row.type);
+    columns[3].push(row.name);
+    columns[4].push(row.year);
+  }
+  return columns;
+}
+
 function handle(request) {
   if (request.share) {
     const { key, bits, texts } = request.share;
@@ -215,12 +229,25 @@ function handle(request) {
     sets.delete(request.drop);
     return {};
   }
-  if (request.walk) return { value: walk(request.walk) };
-  if (request.rare) return { value: rare(request.rare) };
-  if (request.first) return { value: first(request.first) };
+  if (request.walk) return { value: walk(request.walk).map(packed) };
+  if (request.rare) return { value: packed(rare(request.rare)) };
+  if (request.first) return { value: packed(first(request.first)) };
   return { value: phraseQuery(request) };
 }
 `;
+
+/** The thread's rows, sent as columns of ids, titles, types, names and years. */
+type Packed = [number[], string[], string[], string[], string[]] | null;
+
+function unpacked(columns: Packed): SignedRow[] | null {
+  if (columns === null) return null;
+  const [ids, titles, types, names, years] = columns;
+  const rows: SignedRow[] = new Array(ids.length);
+  for (let i = 0; i < ids.length; i += 1) {
+    rows[i] = { id: ids[i], title: titles[i], type: types[i], name: names[i], year: years[i] };
+  }
+  return rows;
+}
 
 export function startTrigramWorkers(file: string, count: number): TrigramWorkers {
   const threads = startReadThreads<Request, unknown>({
@@ -257,18 +284,20 @@ export function startTrigramWorkers(file: string, count: number): TrigramWorkers
     candidates: (table, phrase, limit) =>
       threads.run({ table, phrase, limit }) as Promise<number[]>,
     walk: ({ parts, ...search }) =>
-      threads.run({
-        walk: {
-          ...search,
-          parts: parts.map(({ column, ordered, later }) => ({
-            column,
-            ordered: { key: share(ordered.set), count: ordered.count },
-            later: { key: share(later.set), count: later.count },
-          })),
-        },
-      }) as Promise<(SignedRow[] | null)[]>,
-    rare: (search) => threads.run({ rare: search }) as Promise<SignedRow[] | null>,
-    first: (search) => threads.run({ first: search }) as Promise<SignedRow[] | null>,
+      threads
+        .run({
+          walk: {
+            ...search,
+            parts: parts.map(({ column, ordered, later }) => ({
+              column,
+              ordered: { key: share(ordered.set), count: ordered.count },
+              later: { key: share(later.set), count: later.count },
+            })),
+          },
+        })
+        .then((parts) => (parts as Packed[]).map(unpacked)),
+    rare: (search) => threads.run({ rare: search }).then((rows) => unpacked(rows as Packed)),
+    first: (search) => threads.run({ first: search }).then((rows) => unpacked(rows as Packed)),
     close: () => threads.close(),
   };
 }
