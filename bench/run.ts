@@ -67,9 +67,10 @@ function readRows(part: string, list: ReadRow[]): void {
     if (r.server.probe) {
       add({
         part,
-        figure: `  meanwhile: year reply time (event-loop delay), p99 / max`,
+        figure: `  meanwhile: a light read's reply time, p99 / max`,
         value: `${ms(r.server.probe.p99)} / ${ms(r.server.probe.max)}`,
-        baseline: '',
+        // The same light read's wait for its turn among 50 busy connections and nothing more.
+        baseline: r.bare.probe ? `bare ${ms(r.bare.probe.p99)} / ${ms(r.bare.probe.max)}` : '',
         ratio: '',
         limit: '≤ 20 ms',
       });

@@ -322,7 +322,8 @@ export async function benchReads(
   list: Read[],
   options: ReadOptions,
 ): Promise<ReadRow[]> {
-  const bare = await startBare(await record(server.origin, list));
+  const probed: Read = { label: 'year', method: 'GET', path: '/api/year' };
+  const bare = await startBare(await record(server.origin, [...list, probed]));
   try {
     const rows = new Map<Read, ReadRow>();
     const cached = list.filter((read) => !read.fresh);
@@ -351,7 +352,7 @@ export async function benchReads(
       const runs = await alternate(
         options.rounds,
         () => load(server.origin, read, options.seconds, true),
-        () => load(bare.origin, read, options.seconds),
+        () => load(bare.origin, read, options.seconds, true),
       );
       const s = medianFigures(runs.a);
       const b = medianFigures(runs.b);
