@@ -15,6 +15,7 @@ import { Pool, type PoolClient } from 'pg';
 
 import { sqliteFile } from '../folders';
 
+import type { SearchColumn } from './searchColumn';
 import {
   startTrigramWorkers,
   type SignedRow,
@@ -97,7 +98,7 @@ export interface DialectForms {
   ) => Promise<SignedRow[] | null>;
 }
 
-export type SearchColumn = 'title_search' | 'text_search';
+export type { SearchColumn };
 
 /** The LIKE pattern of a literal substring, with "\\" as its escape character. */
 export function likePattern(key: string): string {
