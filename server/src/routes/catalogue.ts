@@ -11,6 +11,7 @@ import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 
 import { Refusal, type AppContext } from '../context';
 import { foldedKey } from '../search';
+import { createTurnGate } from '../turns';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** The cache-buster `v` (and nothing else) may come along; it is ignored. */
@@ -22,11 +23,15 @@ const byText = (a: string, b: string) => collator.compare(a, b) || (a < b ? -1 :
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const SEARCH_LIMIT = 100;
+const COMPUTED_PER_TURN = 8;
 const RECENT_LIMIT = 50;
 
 export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const api = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
+
+  /** Replies computed in one turn of the event loop, at most. */
+  const computing = createTurnGate(COMPUTED_PER_TURN);
 
   /** The key and JSON of each reply `cached` sends, for the front door to record. */
   const sent = new WeakMap<FastifyReply, { key: string; json: string }>();
@@ -41,7 +46,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
    */
   const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) => {
     const kept = ctx.replies.fresh(key);
-    const json = kept ?? (await ctx.replies.json(key, compute));
+    const json = kept ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));
     if (kept !== undefined) sent.set(reply, { key, json });
     return reply.type(JSON_TYPE).send(json);
   };
