@@ -248,8 +248,11 @@ export function createLyricsSearch(
   }
 
   /** The condition that `column` contains the needle, and for the text part the title not. */
-  const exactOf = (column: SearchColumn, needle: string) => () =>
-    matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search');
+  const exactOf = (column: SearchColumn, needle: string): Exact => {
+    let built: RawBuilder<boolean> | undefined;
+    return () =>
+      (built ??= matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search'));
+  };
 
   /**
    * Whether the signatures are walked first (and once walked, the index or the first texts
@@ -266,9 +269,7 @@ export function createLyricsSearch(
     if (limit <= 0) return [];
     const useIndex = indexed && indexable(needle);
     const pattern = likePattern(needle);
-    let built: RawBuilder<boolean> | undefined;
-    const exact = () =>
-      (built ??= matches(column, pattern, `lyrics.${column}`, 'lyrics.title_search'));
+    const exact = exactOf(column, needle);
 
     /** A rare needle's matches, from the index's candidates; undefined for a common one. */
     let rareAsked: Promise<LyricsSummary[] | undefined> | undefined;
