@@ -1,4 +1,4 @@
-import { interleave, pairedRatio } from './lib';
+import { interleave, pairedRatio, pairedSpread } from './lib';
 
 describe('interleave', () => {
   const order = (result: string) => Number(result.split(':')[0].slice(1));
@@ -92,5 +92,47 @@ describe('pairedRatio', () => {
   ])('$pairs → $ratio', ({ pairs, ratio }) => {
     if (Number.isNaN(ratio)) expect(pairedRatio(pairs)).toBeNaN();
     else expect(pairedRatio(pairs)).toBeCloseTo(ratio, 10);
+  });
+});
+
+describe('pairedSpread', () => {
+  it.each([
+    // Quartiles between the nearest ratios: 0.6 0.8 | 0.9 | 1.0 1.2.
+    {
+      pairs: [
+        { a: 120, b: 100 },
+        { a: 60, b: 100 },
+        { a: 90, b: 100 },
+        { a: 100, b: 100 },
+        { a: 80, b: 100 },
+      ],
+      spread: [0.8, 1.0],
+    },
+    // Four ratios: three quarters of the way from 0.7 to 0.8, a quarter from 0.9 to 1.0.
+    {
+      pairs: [
+        { a: 70, b: 100 },
+        { a: 100, b: 100 },
+        { a: 80, b: 100 },
+        { a: 90, b: 100 },
+      ],
+      spread: [0.775, 0.925],
+    },
+    // A pair with no figure does not count; one ratio is its own spread.
+    {
+      pairs: [
+        { a: 90, b: 100 },
+        { a: 5, b: 0 },
+      ],
+      spread: [0.9, 0.9],
+    },
+  ])('$spread', ({ pairs, spread }) => {
+    const [low, high] = pairedSpread(pairs);
+    expect(low).toBeCloseTo(spread[0], 10);
+    expect(high).toBeCloseTo(spread[1], 10);
+  });
+
+  it('is not a number without pairs', () => {
+    expect(pairedSpread([])).toEqual([NaN, NaN]);
   });
 });

@@ -88,9 +88,30 @@ export async function interleave<T, R>(
   return out;
 }
 
-/** The median of the pairs' own ratios a / b: a drift between pairs cancels out. */
+/** The pairs' own ratios a / b, those with a figure: a drift between pairs cancels out. */
+function pairRatios(pairs: readonly Pair<number>[]): number[] {
+  return pairs.map((p) => ratio(p.a, p.b)).filter(Number.isFinite);
+}
+
+/** The median of the pairs' own ratios. */
 export function pairedRatio(pairs: readonly Pair<number>[]): number {
-  return median(pairs.map((p) => ratio(p.a, p.b)).filter(Number.isFinite));
+  return median(pairRatios(pairs));
+}
+
+/**
+ * The middle half of the pairs' own ratios, from the first quartile to the third (each
+ * between the two nearest ratios): how far the machine moved them within one run.
+ */
+export function pairedSpread(pairs: readonly Pair<number>[]): [number, number] {
+  const sorted = pairRatios(pairs).sort((x, y) => x - y);
+  if (sorted.length === 0) return [NaN, NaN];
+  const at = (q: number) => {
+    const pos = q * (sorted.length - 1);
+    const below = Math.floor(pos);
+    const above = Math.min(below + 1, sorted.length - 1);
+    return sorted[below] + (sorted[above] - sorted[below]) * (pos - below);
+  };
+  return [at(0.25), at(0.75)];
 }
 
 export interface HttpReply {

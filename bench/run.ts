@@ -61,7 +61,10 @@ function readRows(part: string, list: ReadRow[]): void {
       figure: `${r.read}: req/s, p50 / p99`,
       value: `${Math.round(r.server.rps)}, ${r.server.p50} / ${r.server.p99} ms${r.server.errors ? ` (${r.server.errors} errors)` : ''}`,
       baseline: `bare ${Math.round(r.bare.rps)}, ${r.bare.p50} / ${r.bare.p99} ms`,
-      ratio: times(r.ratio),
+      // In brackets, the middle half of the paired slices' own ratios.
+      ratio: r.spread
+        ? `${times(r.ratio)} (${r.spread.map((x) => x.toFixed(2)).join('–')})`
+        : times(r.ratio),
       limit: r.read.includes('(uncached)') ? 'p99 ≤ 50 ms' : '≥ 0.80× bare, p99 ≤ 10 ms',
     });
     if (r.server.probe) {

@@ -12,6 +12,7 @@ import {
   interleave,
   median,
   pairedRatio,
+  pairedSpread,
   ratio,
   recordedHeaders,
   rssMiB,
@@ -130,6 +131,8 @@ export interface ReadRow {
   bare: LoadFigures;
   /** Server req/s over bare req/s. */
   ratio: number;
+  /** Of the cached reads, the middle half of the paired slices' own ratios. */
+  spread?: [number, number];
 }
 
 // The probe's own thread: on the load generator's thread, the reply times would also count
@@ -339,11 +342,13 @@ export async function benchReads(
     );
     cached.forEach((read, i) => {
       const runs = pairs[i];
+      const rates = runs.map((p) => ({ a: p.a.rps, b: p.b.rps }));
       rows.set(read, {
         read: read.label,
         server: medianFigures(runs.map((p) => p.a)),
         bare: medianFigures(runs.map((p) => p.b)),
-        ratio: pairedRatio(runs.map((p) => ({ a: p.a.rps, b: p.b.rps }))),
+        ratio: pairedRatio(rates),
+        spread: pairedSpread(rates),
       });
     });
     for (const read of list.filter((r) => r.fresh)) {
