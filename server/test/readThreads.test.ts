@@ -81,3 +81,37 @@ it('fails the requests of a thread that ends, and the others carry on', async ()
   await expect(threads.run({ exit: true })).rejects.toThrow('test thread ended');
   expect(await Promise.all([4, 5, 6, 7].map((n) => threads.run({ n })))).toEqual([12, 15, 18, 21]);
 });
+
+describe('replies sent one by one', () => {
+  // A request that blocks its thread until the test opens its gate, or a second passes.
+  const GATED = `
+function handle({ n, gate }) {
+  if (gate) return { value: Atomics.wait(new Int32Array(gate), 0, 0, 1000) === 'ok' ? 1 : 0 };
+  return { value: n };
+}
+`;
+  let single: ReadThreads<{ n?: number; gate?: SharedArrayBuffer }, number>;
+
+  beforeAll(() => {
+    single = startReadThreads({
+      file: path.join(dir, 'numbers.sqlite'),
+      count: 1,
+      handler: GATED,
+      name: 'single',
+      replyMs: 0,
+    });
+  });
+
+  afterAll(() => single?.close());
+
+  it('sends a ready reply before the thread takes the next request of its message', async () => {
+    const gate = new SharedArrayBuffer(4);
+    const quick = single.run({ n: 7 });
+    const slow = single.run({ gate });
+    expect(await quick).toBe(7);
+    // Held for the rest of its message, the quick reply would come after the wait timed out.
+    Atomics.store(new Int32Array(gate), 0, 1);
+    Atomics.notify(new Int32Array(gate), 0);
+    expect(await slow).toBe(1);
+  });
+});

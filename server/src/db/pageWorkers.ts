@@ -57,6 +57,8 @@ export function startPageWorkers(file: string, count: number): PageWorkers {
     handler: HANDLER,
     data: { sql: PAGE_SQL },
     name: 'page',
+    // A page takes a millisecond or more: a page ready goes at once, not with the next.
+    replyMs: 0,
   });
   return {
     page: async (userId, from, to, skip) => {

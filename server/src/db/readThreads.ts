@@ -32,6 +32,11 @@ export interface ReadThreadOptions {
   data?: Record<string, unknown>;
   /** What the threads are for, in their errors. */
   name: string;
+  /**
+   * How long a thread holds the replies of one message's requests to send them together
+   * (2 ms); 0 sends each as soon as it is ready, for requests that each take longer.
+   */
+  replyMs?: number;
 }
 
 interface Job {
@@ -48,7 +53,7 @@ db.pragma('busy_timeout = 5000');
 `;
 // Replies wait for the rest of their batch while it takes under REPLY_MS.
 const LOOP = `
-const REPLY_MS = 2;
+const REPLY_MS = workerData.replyMs;
 parentPort.on('message', (batch) => {
   let replies = [];
   let transfers = [];
@@ -91,12 +96,16 @@ export function startReadThreads<Request, Result>({
   handler,
   data = {},
   name,
+  replyMs = 2,
 }: ReadThreadOptions): ReadThreads<Request, Result> {
   const module = require.resolve('better-sqlite3');
   const source = `${PRELUDE}${handler}${LOOP}`;
   let next = 0;
   const threads = Array.from({ length: count }, () => {
-    const worker = new Worker(source, { eval: true, workerData: { ...data, module, file } });
+    const worker = new Worker(source, {
+      eval: true,
+      workerData: { ...data, module, file, replyMs },
+    });
     const jobs = new Map<number, Job>();
     const entry = {
       worker,
