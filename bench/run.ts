@@ -176,7 +176,7 @@ async function main(): Promise<void> {
 
     if (run('sync') && scale) {
       console.log('sync...');
-      const sync = await benchSync(scale, scaleOutbox, SYNC_TEXTS, Math.max(ROUNDS, 5));
+      const sync = await benchSync(scale, scaleOutbox, SYNC_TEXTS, ROUNDS * 5);
       const { records, ...server } = sync;
       add({
         part: '3 sync (server)',

@@ -439,7 +439,9 @@ async function concurrentSyncs(server: Child, count: number, run: () => Promise<
 
 /**
  * Saves `count` texts to a new account (by a first sync that uploads their ids),
- * then times a sync from an empty device: the reply holds all `count` texts.
+ * then times a sync from an empty device: the reply holds all `count` texts. After a warm-up,
+ * `rounds` pairs with the bare server, one right after the other; the ratio is the median of
+ * the pairs' own ratios.
  */
 export async function benchSync(
   server: Child,
@@ -486,6 +488,11 @@ export async function benchSync(
         method: 'POST',
         form: { user_id: String(account.id), lyrics_id: '' },
       });
+    // The first replies of either take longer than the rest.
+    for (let i = 0; i < 3; i += 1) {
+      await download();
+      await bareSync();
+    }
     const runs = await alternate(
       rounds,
       () => timed(download),
@@ -493,6 +500,7 @@ export async function benchSync(
     );
     const s = median(runs.a);
     const b = median(runs.b);
+    const paired = pairedRatio(runs.a.map((a, i) => ({ a, b: runs.b[i] })));
     const memory = await concurrentSyncs(server, 10, download);
     return {
       memory,
@@ -500,7 +508,7 @@ export async function benchSync(
       replyBytes: first.body.length,
       server: s,
       bare: b,
-      ratio: ratio(s, b),
+      ratio: paired,
       records,
     };
   } finally {
