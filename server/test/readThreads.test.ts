@@ -83,10 +83,11 @@ it('fails the requests of a thread that ends, and the others carry on', async ()
 });
 
 describe('replies sent one by one', () => {
-  // A request that blocks its thread until the test opens its gate, or a second passes.
+  // A request that blocks its thread until the test opens its gate (or finds it open), or
+  // until three seconds pass.
   const GATED = `
 function handle({ n, gate }) {
-  if (gate) return { value: Atomics.wait(new Int32Array(gate), 0, 0, 1000) === 'ok' ? 1 : 0 };
+  if (gate) return { value: Atomics.wait(new Int32Array(gate), 0, 0, 3000) === 'timed-out' ? 0 : 1 };
   return { value: n };
 }
 `;
@@ -109,7 +110,7 @@ function handle({ n, gate }) {
     const quick = single.run({ n: 7 });
     const slow = single.run({ gate });
     expect(await quick).toBe(7);
-    // Held for the rest of its message, the quick reply would come after the wait timed out.
+    // Held for the rest of its message, the quick reply would come only once the wait timed out.
     Atomics.store(new Int32Array(gate), 0, 1);
     Atomics.notify(new Int32Array(gate), 0);
     expect(await slow).toBe(1);
