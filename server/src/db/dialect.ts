@@ -16,6 +16,7 @@ import { Pool, type PoolClient } from 'pg';
 import { sqliteFile } from '../folders';
 
 import type { SearchColumn } from './searchColumn';
+import { createTextJson } from './textJson';
 import {
   startTrigramWorkers,
   type SignedRow,
@@ -55,6 +56,8 @@ export interface DialectForms {
   createSearchIndexes(db: Kysely<unknown>): Promise<boolean>;
   /** Whether the trigram indexes are there. */
   hasSearchIndexes(db: Executor): Promise<boolean>;
+  /** Where the sync reply's pages are built by the database: its table of texts' JSON. */
+  createTextJson?(db: Kysely<unknown>): Promise<void>;
   /**
    * Up to `limit` ids of texts whose `column` may contain `key` (a lower-cased text of 3 or
    * more characters), by the trigram index. Every text that contains it is among them unless
@@ -201,6 +204,7 @@ const sqliteForms: DialectForms = {
   lockForSetup: async () => {},
   isUnavailable: () => false,
   createSearchIndexes: createSqliteSearchIndexes,
+  createTextJson,
   hasSearchIndexes: async (db) => {
     const { rows } = await sql<{ n: number }>`select count(*) as n from sqlite_master
       where type = 'table' and name in (${sql.join(Object.values(SQLITE_TRIGRAMS))})`.execute(db);

@@ -6,7 +6,11 @@ import { searchKey } from '../text';
 
 import type { DialectForms } from './dialect';
 
-function migrations({ idColumn, createSearchIndexes }: DialectForms): Record<string, Migration> {
+function migrations({
+  idColumn,
+  createSearchIndexes,
+  createTextJson,
+}: DialectForms): Record<string, Migration> {
   return {
     '001_catalogue_and_accounts': {
       async up(db: Kysely<unknown>) {
@@ -173,6 +177,12 @@ function migrations({ idColumn, createSearchIndexes }: DialectForms): Record<str
           .on('rate_limits')
           .column('window_ends')
           .execute();
+      },
+    },
+    // The sync reply's pages join texts' JSON kept ready (SQLite builds the pages itself).
+    '006_text_json': {
+      async up(db: Kysely<unknown>) {
+        await createTextJson?.(db);
       },
     },
   };

@@ -1,7 +1,8 @@
 import { startReadThreads } from './readThreads';
+import { PAGE_SQL } from './textJson';
 
 /**
- * Pages of the sync reply made on threads of their own: SQLite builds a page's JSON (most of
+ * Pages of the sync reply made on threads of their own: SQLite joins a page's JSON (most of
  * a large reply's time), so several pages built at once end a reply sooner, and the server's
  * thread meanwhile answers other requests.
  */
@@ -13,23 +14,6 @@ export interface PageWorkers {
   page(userId: number, from: number, to: number, skip: string): Promise<Buffer | null>;
   close(): void;
 }
-
-/**
- * One page as one UTF-8 blob: each text's JSON object in the order and form JSON.stringify
- * gives, concatenated in the order the rows come in (the saved list's index, by id).
- */
-export const PAGE_SQL = `
-  select cast(group_concat(json, ',') as blob) as json
-  from (
-    select json_object('id', lyrics.id, 'title', lyrics.title, 'lyrics', lyrics.lyrics,
-      'type', lyrics.type, 'name', reciters.name, 'year', lyrics.year) as json
-    from saved_lyrics
-    join lyrics on lyrics.id = saved_lyrics.lyrics_id
-    join reciters on reciters.id = lyrics.reciter_id
-    where saved_lyrics.user_id = ? and saved_lyrics.lyrics_id between ? and ?
-      and saved_lyrics.lyrics_id not in (select value from json_each(?))
-    order by saved_lyrics.lyrics_id
-  )`;
 
 interface PageRequest {
   userId: number;

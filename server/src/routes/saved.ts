@@ -9,7 +9,8 @@ import { Type } from 'typebox';
 import { requireAccount } from '../auth';
 import { Refusal, type AppContext } from '../context';
 import { nowIso, toCount } from '../db';
-import { PAGE_SQL, startPageWorkers, type PageWorkers } from '../db/pageWorkers';
+import { startPageWorkers, type PageWorkers } from '../db/pageWorkers';
+import { PAGE_SQL } from '../db/textJson';
 import { sqliteFile } from '../folders';
 
 const MAX_ID = 2147483647;
