@@ -84,14 +84,22 @@ it('fails the requests of a thread that ends, and the others carry on', async ()
 
 describe('replies sent one by one', () => {
   // A request that blocks its thread until the test opens its gate (or finds it open), or
-  // until three seconds pass.
+  // until three seconds pass; one that opens the test's gate.
   const GATED = `
-function handle({ n, gate }) {
+function handle({ n, gate, open }) {
   if (gate) return { value: Atomics.wait(new Int32Array(gate), 0, 0, 3000) === 'timed-out' ? 0 : 1 };
+  if (open) {
+    Atomics.store(new Int32Array(open), 0, 1);
+    Atomics.notify(new Int32Array(open), 0);
+    return { value: 1 };
+  }
   return { value: n };
 }
 `;
-  let single: ReadThreads<{ n?: number; gate?: SharedArrayBuffer }, number>;
+  let single: ReadThreads<
+    { n?: number; gate?: SharedArrayBuffer; open?: SharedArrayBuffer },
+    number
+  >;
 
   beforeAll(() => {
     single = startReadThreads({
@@ -105,14 +113,23 @@ function handle({ n, gate }) {
 
   afterAll(() => single?.close());
 
-  it('sends a ready reply before the thread takes the next request of its message', async () => {
+  it('sends a ready reply while its thread still works on the next request', async () => {
     const gate = new SharedArrayBuffer(4);
     const quick = single.run({ n: 7 });
     const slow = single.run({ gate });
     expect(await quick).toBe(7);
-    // Held for the rest of its message, the quick reply would come only once the wait timed out.
+    // Held back with the next, the quick reply would come only once the wait timed out.
     Atomics.store(new Int32Array(gate), 0, 1);
     Atomics.notify(new Int32Array(gate), 0);
     expect(await slow).toBe(1);
+  });
+
+  it('hands a request to its thread at once, not once the turn of the event loop ends', async () => {
+    const gate = new SharedArrayBuffer(4);
+    const asked = single.run({ open: gate });
+    // The thread opens the gate while this turn still runs, or the wait times out.
+    const seen = Atomics.wait(new Int32Array(gate), 0, 0, 3000);
+    expect(await asked).toBe(1);
+    expect(seen).not.toBe('timed-out');
   });
 });

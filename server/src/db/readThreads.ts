@@ -5,7 +5,8 @@ import { Worker } from 'node:worker_threads';
  * that would hold up the server's thread. A request goes to the least busy live thread; a
  * thread that fails or ends fails the requests it holds, and the others carry on. The
  * requests of one turn of the event loop go to a thread in one message, and its replies
- * come back a few at a time: a message costs the server's thread more than a small request.
+ * come back a few at a time: a message costs the server's thread more than a small request
+ * (unless `replyMs` is 0).
  */
 export interface ReadThreads<Request, Result> {
   run(request: Request): Promise<Result>;
@@ -34,7 +35,8 @@ export interface ReadThreadOptions {
   name: string;
   /**
    * How long a thread holds the replies of one message's requests to send them together
-   * (2 ms); 0 sends each as soon as it is ready, for requests that each take longer.
+   * (2 ms); 0 sends each request to its thread at once and each reply as soon as it is ready,
+   * for requests that each take longer.
    */
   replyMs?: number;
 }
@@ -159,7 +161,8 @@ export function startReadThreads<Request, Result>({
   };
   const send = (entry: (typeof threads)[number], message: { job?: number; request: Request }) => {
     entry.waiting.push(message);
-    if (!flushing) {
+    if (replyMs === 0) flush();
+    else if (!flushing) {
       flushing = true;
       setImmediate(flush);
     }
