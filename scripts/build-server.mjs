@@ -1,7 +1,11 @@
-// Bundles the catalogue server (server/src/main.ts, with @tarvelin/shared and its other
-// dependencies) into server/dist/main.js, so `npm start` runs plain JavaScript. Native and
-// optional modules stay outside and load from node_modules.
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+// Bundles the catalogue server (server/src/main.ts, with @tarvelin/shared and what it uses)
+// into server/dist/main.js, so `npm start` runs plain JavaScript. The server's own
+// dependencies stay outside and load from node_modules: each bundled module is a plain object
+// keyed by its path, and six hundred of them use up most of the shapes V8 lets plain objects
+// grow from `{}`. Once the rest run out (a burst of other objects can do it), some objects Node
+// makes for every request (process.nextTick's) are made in a slow form for the rest of the
+// process's life: the cached reads answered 15% fewer requests.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +15,13 @@ import { serverBundle } from './build-state.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const EXTERNAL = ['better-sqlite3', 'pg-native'];
+const WORKSPACE = '@tarvelin/';
+const serverManifest = JSON.parse(readFileSync(path.join(root, 'server', 'package.json'), 'utf8'));
+const EXTERNAL = [
+  ...Object.keys(serverManifest.dependencies).filter((name) => !name.startsWith(WORKSPACE)),
+  // Optional, loaded by pg only when asked for.
+  'pg-native',
+];
 
 export async function buildServer() {
   const result = await build({
