@@ -210,10 +210,13 @@ function serverBundle(): string {
   return path.join(ROOT, 'server', 'dist', 'main.js');
 }
 
+/** Node's options for the server, as `npm start` gives them (scripts/build-state.mjs). */
+const SERVER_NODE_OPTIONS = ['--no-memory-reducer'];
+
 /** The catalogue server as a child process, the way it runs in production. */
 export async function startServer(options: ServerOptions): Promise<Child> {
   const port = options.port ?? (await freePort());
-  const child = spawn(process.execPath, [serverBundle()], {
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, serverBundle()], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // One level below server/, as src/ is: the server finds its folder from its own.
 export const serverBundle = path.join(root, 'server', 'dist', 'main.js');
+// Node's options for it. V8's memory reducer, which collects garbage once the process falls
+// idle, left the server's cached reads a fifth slower for good after its first quiet minute.
+export const serverNodeOptions = ['--no-memory-reducer'];
 const webSources = [
   'src',
   'web',

@@ -4,7 +4,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serverBuildIsStale, serverBundle, webBuildIsStale } from './build-state.mjs';
+import {
+  serverBuildIsStale,
+  serverBundle,
+  serverNodeOptions,
+  webBuildIsStale,
+} from './build-state.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (webBuildIsStale()) {
@@ -24,7 +29,7 @@ if (serverBuildIsStale()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, [serverBundle], {
+const server = spawn(process.execPath, [...serverNodeOptions, serverBundle], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'dist') },
