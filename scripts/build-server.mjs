@@ -1,10 +1,10 @@
 // Bundles the catalogue server (server/src/main.ts, with @tarvelin/shared and what it uses)
 // into server/dist/main.js, so `npm start` runs plain JavaScript. The server's own
 // dependencies stay outside and load from node_modules: each bundled module is a plain object
-// keyed by its path, and six hundred of them use up most of the shapes V8 lets plain objects
-// grow from `{}`. Once the rest run out (a burst of other objects can do it), some objects Node
-// makes for every request (process.nextTick's) are made in a slow form for the rest of the
-// process's life: the cached reads answered 15% fewer requests.
+// keyed by its path, and six hundred of them take up nearly half of the shapes V8 lets plain
+// objects grow from `{}`. Once the rest run out (a burst of other objects can do it), some
+// objects Node makes for every request (process.nextTick's) are made in a slow form for the
+// rest of the process's life: the cached reads answered 15% fewer requests.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
