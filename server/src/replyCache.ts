@@ -10,6 +10,11 @@
  * still served, so that a key read all the time never expires under its readers. A result the
  * same as before keeps the string it had, so the front door, which compares the two, goes on
  * answering with the reply it recorded.
+ *
+ * A new entry waits in a small space of its own until it is read again; only then does it join
+ * the others. Keys asked once (a search for a term of its own, hundreds a second) thus never
+ * crowd out the reads asked all the time, and the process does not hold a second's worth of
+ * their replies: keeping them made every young collection copy them, twice.
  */
 export interface ReplyCache {
   /** The JSON text of `compute()`'s result, from the cache while it is fresh. */
@@ -25,8 +30,10 @@ export interface ReplyCacheOptions {
   ttlMs?: number;
   /** The age from which a read of an entry computes it again in the background (half the TTL). */
   refreshMs?: number;
-  /** Most characters of keys and JSON kept in all; the oldest entries leave first. */
+  /** Most characters of keys and JSON kept of entries read again; the oldest leave first. */
   maxChars?: number;
+  /** Most characters kept of entries not read again yet, but the newest (maxChars / 32). */
+  newChars?: number;
   /** A number that changes whenever another connection changed the database. */
   stamp?: () => number;
   now?: () => number;
@@ -40,6 +47,13 @@ interface Entry {
   refreshing: boolean;
 }
 
+/** Entries in the order they were stored, and the characters they count. */
+interface Space {
+  entries: Map<string, Entry>;
+  chars: number;
+  most: number;
+}
+
 export const REPLY_TTL_MS = 1000;
 const MAX_CHARS = 8 * 1024 * 1024;
 
@@ -47,43 +61,57 @@ export function createReplyCache({
   ttlMs = REPLY_TTL_MS,
   refreshMs = ttlMs / 2,
   maxChars = MAX_CHARS,
+  newChars = maxChars / 32,
   stamp,
   now = Date.now,
 }: ReplyCacheOptions = {}): ReplyCache {
-  const entries = new Map<string, Entry>();
+  /** Entries read again since they were computed. */
+  const again: Space = { entries: new Map(), chars: 0, most: maxChars };
+  /** Entries not read since they were computed. */
+  const once: Space = { entries: new Map(), chars: 0, most: newChars };
   const pending = new Map<string, Promise<string>>();
-  let chars = 0;
   let generation = 0;
   let lastStamp = stamp?.();
 
   function clear() {
-    entries.clear();
+    for (const space of [again, once]) {
+      space.entries.clear();
+      space.chars = 0;
+    }
     pending.clear();
-    chars = 0;
     generation += 1;
   }
 
-  /** What an entry counts against `maxChars`: its key and its JSON. */
+  /** What an entry counts against its space: its key and its JSON. */
   const size = (key: string, entry: Entry) => key.length + entry.json.length;
 
-  function store(key: string, json: string, born: number, compute: Entry['compute']) {
-    const old = entries.get(key);
-    if (old) {
-      chars -= size(key, old);
-      entries.delete(key);
+  function take(space: Space, key: string): Entry | undefined {
+    const entry = space.entries.get(key);
+    if (entry) {
+      space.chars -= size(key, entry);
+      space.entries.delete(key);
     }
+    return entry;
+  }
+
+  /** Adds `entry` as the newest of `space`; the oldest leave, past their time or its size. */
+  function put(space: Space, key: string, entry: Entry) {
+    space.entries.set(key, entry);
+    space.chars += size(key, entry);
+    const at = now();
+    for (const [oldest, kept] of space.entries) {
+      if (kept === entry || (space.chars <= space.most && at - kept.born < ttlMs)) break;
+      take(space, oldest);
+    }
+  }
+
+  function store(key: string, json: string, born: number, compute: Entry['compute']) {
+    const wasRead = take(again, key);
+    const old = wasRead ?? take(once, key);
     if (key.length + json.length > maxChars / 4) return;
     // The same text as before stays the same string.
     const entry = { json: old?.json === json ? old.json : json, born, compute, refreshing: false };
-    entries.set(key, entry);
-    chars += size(key, entry);
-    // The oldest first: those past their time, then as many more as the size asks.
-    const at = now();
-    for (const [oldest, kept] of entries) {
-      if (chars <= maxChars && at - kept.born < ttlMs) break;
-      entries.delete(oldest);
-      chars -= size(oldest, kept);
-    }
+    put(wasRead ? again : once, key, entry);
   }
 
   /** Computes `entry` again while it is served; a failure leaves it to expire. */
@@ -99,7 +127,7 @@ export function createReplyCache({
     entry.refreshing = true;
     running
       .then((value) => {
-        if (generation === started && entries.get(key) === entry) {
+        if (generation === started && again.entries.get(key) === entry) {
           store(key, JSON.stringify(value), born, entry.compute);
         }
       })
@@ -126,10 +154,16 @@ export function createReplyCache({
         clear();
       }
     }
-    const entry = entries.get(key);
+    let entry = again.entries.get(key);
+    const first = entry === undefined;
+    if (first) entry = once.entries.get(key);
     if (!entry) return undefined;
     const age = now() - entry.born;
     if (age >= ttlMs) return undefined;
+    if (first) {
+      take(once, key);
+      put(again, key, entry);
+    }
     if (age >= refreshMs && !entry.refreshing && !pending.has(key)) refresh(key, entry);
     return entry;
   }

@@ -132,16 +132,44 @@ describe('createReplyCache', () => {
   });
 
   it('lets the oldest entries go past its size, keys counted', async () => {
+    // Each entry is read again once computed, and so counts against the larger size.
     const c = createReplyCache({ ttlMs: 1000, maxChars: 100, now: () => clock });
-    for (const key of ['a', 'b', 'c', 'd', 'e']) await c.json(key, async () => 'x'.repeat(22));
+    for (const key of ['a', 'b', 'c', 'd', 'e']) {
+      await c.json(key, async () => 'x'.repeat(22));
+      c.fresh(key);
+    }
     expect(await c.json('a', compute)).toBe('{"n":1}');
     expect(await c.json('e', compute)).toBe(`"${'x'.repeat(22)}"`);
     // Long keys of short replies (searches finding nothing) fill it too: four of 42 fit.
     const d = createReplyCache({ ttlMs: 1000, maxChars: 200, now: () => clock });
     const key = (i: number) => `search ${String(i).repeat(33)}`;
-    for (const i of [1, 2, 3, 4, 5]) await d.json(key(i), async () => []);
+    for (const i of [1, 2, 3, 4, 5]) {
+      await d.json(key(i), async () => []);
+      d.fresh(key(i));
+    }
     expect(await d.json(key(5), compute)).toBe('[]');
+    expect(await d.json(key(2), compute)).toBe('[]');
     expect(await d.json(key(1), compute)).toBe('{"n":2}');
+  });
+
+  it('keeps entries not read again in a small space: many of them push out no other', async () => {
+    const c = createReplyCache({ ttlMs: 1000, maxChars: 1000, newChars: 100, now: () => clock });
+    const text = (c: string, n: number) => async () => c.repeat(n);
+    await c.json('home', text('h', 40));
+    expect(c.fresh('home')).toBe(`"${'h'.repeat(40)}"`);
+    // Fifty searches of their own, 2,450 characters in all: only the newest two are kept.
+    for (let i = 10; i < 60; i += 1) await c.json(`once ${i}`, text('x', 40));
+    expect(c.fresh('home')).toBe(`"${'h'.repeat(40)}"`);
+    expect([57, 58, 59].map((i) => c.fresh(`once ${i}`) !== undefined)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    // An entry larger than that space is kept until the next one comes.
+    await c.json('big', text('b', 200));
+    expect(c.fresh('big')).toBe(`"${'b'.repeat(200)}"`);
+    await c.json('next', text('n', 10));
+    expect(c.fresh('big')).toBe(`"${'b'.repeat(200)}"`);
   });
 });
 
