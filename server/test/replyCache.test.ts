@@ -165,7 +165,8 @@ describe('createReplyCache', () => {
       true,
       true,
     ]);
-    // An entry larger than that space is kept until the next one comes.
+    // An entry larger than that space is still kept, as its newest, for a second reading;
+    // read again, it stays when the next one comes.
     await c.json('big', text('b', 200));
     expect(c.fresh('big')).toBe(`"${'b'.repeat(200)}"`);
     await c.json('next', text('n', 10));
