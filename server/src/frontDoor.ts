@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
-import type { ReplyCache } from './replyCache';
+import type { Json, ReplyCache } from './replyCache';
 
 /**
  * Public reads answered again, in front of the router, with the bytes and headers the full
@@ -25,7 +25,7 @@ export interface FrontDoor {
    * Keeps the reply about to be sent for `req`, with all its `headers`, under the reply
    * cache's `key` whose JSON it is. Ignored unless the request could be answered here.
    */
-  record(req: IncomingMessage, key: string, json: string, headers: Headers): void;
+  record(req: IncomingMessage, key: string, json: Json, headers: Headers): void;
   /** Answers nothing more (the server is closing). */
   close(): void;
 }
@@ -48,7 +48,7 @@ export interface FrontDoorOptions {
 
 interface Recorded {
   key: string;
-  json: string;
+  json: Json;
   head: string[];
   body: Buffer;
 }
@@ -169,7 +169,7 @@ export function createFrontDoor({
       const old = recorded.get(readAs);
       // Many readers of one key wait for its computation together; the first records it.
       if (old?.key === key && old.json === json) return;
-      const reply = Buffer.from(json);
+      const reply = typeof json === 'string' ? Buffer.from(json) : json;
       const head: string[] = [];
       for (const [name, value] of Object.entries(headers)) {
         if (value === undefined || name === 'content-length') continue;

@@ -17,10 +17,13 @@
  * their replies: keeping them made every young collection copy them, twice.
  */
 export interface ReplyCache {
-  /** The JSON text of `compute()`'s result, from the cache while it is fresh. */
-  json(key: string, compute: () => Promise<unknown>): Promise<string>;
+  /**
+   * The JSON of `compute()`'s result, from the cache while it is fresh. A result that is bytes
+   * (`JsonBytes`) is the JSON's UTF-8 already, kept and given back as it is.
+   */
+  json(key: string, compute: () => Promise<unknown>): Promise<Json>;
   /** The JSON kept for `key` while it is fresh, computing nothing but a due refresh. */
-  fresh(key: string): string | undefined;
+  fresh(key: string): Json | undefined;
   /** Drops every entry (the catalogue changed in this process). */
   clear(): void;
 }
@@ -30,7 +33,7 @@ export interface ReplyCacheOptions {
   ttlMs?: number;
   /** The age from which a read of an entry computes it again in the background (half the TTL). */
   refreshMs?: number;
-  /** Most characters of keys and JSON kept of entries read again; the oldest leave first. */
+  /** Most characters of keys and JSON kept of entries read again (a byte counts as one). */
   maxChars?: number;
   /** Most characters kept of entries not read again yet, but the newest (maxChars / 32). */
   newChars?: number;
@@ -39,8 +42,17 @@ export interface ReplyCacheOptions {
   now?: () => number;
 }
 
+/** A reply's JSON: text, or the UTF-8 bytes of it that a computation built itself. */
+export type Json = string | JsonBytes;
+export type JsonBytes = Buffer;
+
+const jsonOf = (value: unknown): Json => (Buffer.isBuffer(value) ? value : JSON.stringify(value));
+
+const same = (a: Json, b: Json) =>
+  typeof a === 'string' || typeof b === 'string' ? a === b : a.equals(b);
+
 interface Entry {
-  json: string;
+  json: Json;
   /** When the computation of `json` began. */
   born: number;
   compute: () => Promise<unknown>;
@@ -69,7 +81,7 @@ export function createReplyCache({
   const again: Space = { entries: new Map(), chars: 0, most: maxChars };
   /** Entries not read since they were computed. */
   const once: Space = { entries: new Map(), chars: 0, most: newChars };
-  const pending = new Map<string, Promise<string>>();
+  const pending = new Map<string, Promise<Json>>();
   let generation = 0;
   let lastStamp = stamp?.();
 
@@ -105,12 +117,13 @@ export function createReplyCache({
     }
   }
 
-  function store(key: string, json: string, born: number, compute: Entry['compute']) {
+  function store(key: string, json: Json, born: number, compute: Entry['compute']) {
     const wasRead = take(again, key);
     const old = wasRead ?? take(once, key);
     if (key.length + json.length > maxChars / 4) return;
-    // The same text as before stays the same string.
-    const entry = { json: old?.json === json ? old.json : json, born, compute, refreshing: false };
+    // The same JSON as before stays the very same string or bytes.
+    const kept = old !== undefined && same(old.json, json) ? old.json : json;
+    const entry = { json: kept, born, compute, refreshing: false };
     put(wasRead ? again : once, key, entry);
   }
 
@@ -128,7 +141,7 @@ export function createReplyCache({
     running
       .then((value) => {
         if (generation === started && again.entries.get(key) === entry) {
-          store(key, JSON.stringify(value), born, entry.compute);
+          store(key, jsonOf(value), born, entry.compute);
         }
       })
       .catch(() => {
@@ -172,7 +185,7 @@ export function createReplyCache({
     clear,
     fresh: (key) => (ttlMs > 0 ? freshEntry(key)?.json : undefined),
     async json(key, compute) {
-      if (ttlMs <= 0) return JSON.stringify(await compute());
+      if (ttlMs <= 0) return jsonOf(await compute());
       const entry = freshEntry(key);
       if (entry) return entry.json;
       const running = pending.get(key);
@@ -181,7 +194,7 @@ export function createReplyCache({
       const born = now();
       const promise = compute().then(
         (value) => {
-          const json = JSON.stringify(value);
+          const json = jsonOf(value);
           if (generation === started) {
             pending.delete(key);
             store(key, json, born, compute);

@@ -61,6 +61,24 @@ describe('createReplyCache', () => {
     expect(await c.json('a', compute)).toBe('{"n":3}');
   });
 
+  it('keeps the bytes a computation built as its JSON, and the very same ones when built again', async () => {
+    const c = cache();
+    let text = '[1]';
+    const bytes = async () => Buffer.from(text);
+    const first = await c.json('a', bytes);
+    expect(Buffer.isBuffer(first) && first.toString()).toBe('[1]');
+    clock = 500;
+    expect(c.fresh('a')).toBe(first);
+    await nextTurn();
+    // The refresh built equal bytes: the entry keeps the object the front door compares.
+    expect(c.fresh('a')).toBe(first);
+    text = '[2]';
+    clock = 1000;
+    expect(c.fresh('a')).toBe(first);
+    await nextTurn();
+    expect(c.fresh('a')?.toString()).toBe('[2]');
+  });
+
   it.each([
     ['fails', async () => Promise.reject(new Error('down'))],
     ['gives what JSON cannot hold', async () => ({ n: BigInt(1) })],

@@ -10,7 +10,9 @@ import { Type } from 'typebox';
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 
 import { Refusal, type AppContext } from '../context';
+import type { Json } from '../replyCache';
 import { foldedKey } from '../search';
+import { createSummaryJson } from '../summaryJson';
 import { createTurnGate } from '../turns';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -34,7 +36,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   const computing = createTurnGate(COMPUTED_PER_TURN);
 
   /** The key and JSON of each reply `cached` sends, for the front door to record. */
-  const sent = new WeakMap<FastifyReply, { key: string; json: string }>();
+  const sent = new WeakMap<FastifyReply, { key: string; json: Json }>();
+
+  /** A search's reply is made of its summaries' JSON, each made once. */
+  const summaryJson = createSummaryJson();
 
   /**
    * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
@@ -223,7 +228,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
         const { titles, texts } = await ctx.search.inTitlesThenTexts(needle, SEARCH_LIMIT);
         titles.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
         texts.sort((a, b) => byText(a.title, b.title) || a.id - b.id);
-        return [...titles, ...texts];
+        return summaryJson([...titles, ...texts]);
       });
     },
   );
