@@ -303,9 +303,9 @@ export function createLyricsSearch(
     if (first) return first;
 
     /**
-     * The matches among the first texts by title, when they hold `limit` of them: then they
-     * are the first matches of all. Otherwise undefined. On a search thread where the
-     * database has them: it reads those texts whole.
+     * The matches among the first texts by title, when they hold `limit` of them or are all
+     * the texts there are: then they are the first matches of all. Otherwise undefined. On a
+     * search thread where the database has them: it reads those texts whole.
      */
     const fromFirstTexts = async () => {
       if (forms.firstMatches) {
@@ -333,7 +333,17 @@ export function createLyricsSearch(
         .orderBy('first.id')
         .limit(limit)
         .execute();
-      return rows.length >= limit ? rows : undefined;
+      if (rows.length >= limit) return rows;
+      // Asked after the rows: a text added in between sends the search the longer way.
+      const past = await db
+        .selectFrom('lyrics')
+        .select('id')
+        .orderBy('title')
+        .orderBy('id')
+        .limit(1)
+        .offset(commonPrefix)
+        .executeTakeFirst();
+      return past === undefined ? rows : undefined;
     };
 
     const rare = await fromCandidates();

@@ -59,6 +59,28 @@ describe.each([
   });
 });
 
+it('reads the first texts by title as the whole answer only when they are all the texts', async () => {
+  const count = await opened.db
+    .selectFrom('lyrics')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const n = Number(count.n);
+  // Found in the last text by title: left out by a search that stops one text short.
+  const last = await opened.db
+    .selectFrom('lyrics')
+    .select('title_search')
+    .orderBy('title', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  for (const commonPrefix of [n - 1, n, n + 1]) {
+    const search = createLyricsSearch(opened.db, opened.forms, false, { commonPrefix });
+    for (const needle of [last.title_search, 'the']) {
+      expect(await search.inTitles(needle, 100)).toEqual(await everyText.inTitles(needle, 100));
+      expect(await search.inTexts(needle, 100)).toEqual(await everyText.inTexts(needle, 100));
+    }
+  }
+});
+
 it('has the trigram index after the migrations', async () => {
   expect(await opened.forms.hasSearchIndexes(opened.db)).toBe(true);
 });

@@ -310,7 +310,10 @@ describe.each(WAYS)('search %s', (_label, indexed, tuning, signed) => {
     ['text_search', 'moon', 3, 1, ['Kept Watch']],
     // LIKE's own characters are literal: "50xyoff" in Quiet Field is not a match.
     ['text_search', '50%_off', 10, 1, ['Sale Day']],
-    ['text_search', '50%_off', 10, 2, null],
+    // Fewer than the limit: the answer when the first texts are all there are (eight).
+    ['text_search', '50%_off', 7, 2, null],
+    ['text_search', '50%_off', 8, 2, ['Sale Day']],
+    ['text_search', '50%_off', 10, 2, ['Sale Day']],
   ] as const)(
     'checks the first texts by title: %s %j among %i, limit %i',
     async (column, needle, first, limit, expected) => {

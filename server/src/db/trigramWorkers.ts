@@ -28,8 +28,9 @@ export interface TrigramWorkers {
   rare(search: RareSearch): Promise<SignedRow[] | null>;
   /**
    * The matches by title, then id, of the LIKE `pattern` among the first `first` texts by
-   * title, when they are `limit` or more (then they are the first matches of all): the first
-   * `limit` of them. Else null. For the text column, texts whose title holds it are left out.
+   * title, when they are `limit` or more, or when those texts are all there are (then they
+   * are the first matches of all): the first `limit` of them. Else null. For the text
+   * column, texts whose title holds it are left out.
    */
   first(search: FirstSearch): Promise<SignedRow[] | null>;
   close(): void;
@@ -109,6 +110,9 @@ const FIRST_SQL: Record<SearchColumn, string> = {
   title_search: firstTexts('title_search'),
   text_search: firstTexts('text_search'),
 };
+
+/** A text past the first ones by title (the offset), if there is one. */
+const PAST_FIRST_SQL = 'select 1 from lyrics order by title, id limit 1 offset ?';
 
 type Request =
   | { table: string; phrase: string; limit: number }
@@ -192,14 +196,19 @@ function rare({ table, phrase, column, pattern, most, limit }) {
 }
 
 const firsts = {};
-function first({ column, pattern, first, limit }) {
+let past;
+// The matches and whether any text lies past the first ones, as of one moment.
+const firstRead = db.transaction(({ column, pattern, first, limit }) => {
   const statement = (firsts[column] ??= db.prepare(workerData.firstSql[column]));
   const rows =
     column === 'text_search'
       ? statement.all(first, pattern, pattern, limit)
       : statement.all(first, pattern, limit);
-  return rows.length >= limit ? rows : null;
-}
+  if (rows.length >= limit) return rows;
+  past ??= db.prepare(workerData.pastFirstSql).pluck();
+  return past.get(first) === undefined ? rows : null;
+});
+const first = (search) => firstRead(search);
 
 // Rows go back as columns: the server's thread takes them in a third of the time.
 function packed(rows) {
@@ -254,7 +263,12 @@ export function startTrigramWorkers(file: string, count: number): TrigramWorkers
     file,
     count,
     handler: HANDLER,
-    data: { walkSql: WALK_SQL, firstSql: FIRST_SQL, batch: WALK_BATCH },
+    data: {
+      walkSql: WALK_SQL,
+      firstSql: FIRST_SQL,
+      pastFirstSql: PAST_FIRST_SQL,
+      batch: WALK_BATCH,
+    },
     name: 'search',
   });
 
