@@ -198,17 +198,16 @@ function rare({ table, phrase, column, pattern, most, limit }) {
 const firsts = {};
 let past;
 // The matches and whether any text lies past the first ones, as of one moment.
-const firstRead = db.transaction(({ column, pattern, first, limit }) => {
+const first = db.transaction(({ column, pattern, first: count, limit }) => {
   const statement = (firsts[column] ??= db.prepare(workerData.firstSql[column]));
   const rows =
     column === 'text_search'
-      ? statement.all(first, pattern, pattern, limit)
-      : statement.all(first, pattern, limit);
+      ? statement.all(count, pattern, pattern, limit)
+      : statement.all(count, pattern, limit);
   if (rows.length >= limit) return rows;
   past ??= db.prepare(workerData.pastFirstSql).pluck();
-  return past.get(first) === undefined ? rows : null;
+  return past.get(count) === undefined ? rows : null;
 });
-const first = (search) => firstRead(search);
 
 // Rows go back as columns: the server's thread takes them in a third of the time.
 function packed(rows) {
