@@ -29,26 +29,21 @@ export function createSummaryJson(most = 20_000): SummaryJson {
       return old.bytes;
     }
     const { id, title, type, name, year } = row;
-    const bytes = Buffer.from(JSON.stringify({ id, title, type, name, year }));
-    if (old !== undefined) kept.delete(row.id);
+    const summary = { id, title, type, name, year };
+    const bytes = Buffer.from(JSON.stringify(summary));
+    if (old !== undefined) kept.delete(id);
     else if (kept.size >= most) kept.delete(kept.keys().next().value!);
-    kept.set(row.id, { row: { id, title, type, name, year }, bytes });
+    kept.set(id, { row: summary, bytes });
     return bytes;
   }
 
   return (rows) => {
-    const parts = new Array<Buffer>(2 * rows.length + 1);
-    parts[0] = OPEN;
-    let n = 1;
-    let length = OPEN.length + CLOSE.length + Math.max(rows.length - 1, 0) * COMMA.length;
+    const parts: Buffer[] = [OPEN];
     rows.forEach((row, i) => {
-      if (i > 0) parts[n++] = COMMA;
-      const bytes = bytesOf(row);
-      parts[n++] = bytes;
-      length += bytes.length;
+      if (i > 0) parts.push(COMMA);
+      parts.push(bytesOf(row));
     });
-    parts[n++] = CLOSE;
-    parts.length = n;
-    return Buffer.concat(parts, length);
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   };
 }
