@@ -219,6 +219,22 @@ describe('transactions started together', () => {
     ]);
   });
 
+  it("lets a lookup see neither an undone transaction's rows nor miss a kept one", async () => {
+    // Each lookup follows a transaction whose last write failed (2) or succeeded (3).
+    const outcomes = await Promise.all([
+      pair(2, true),
+      checkThenInsert(row(2, 'Two')),
+      pair(3, false),
+      checkThenInsert(row(103, 'Not stored')),
+    ]);
+    expect(outcomes).toEqual([false, true, true, true]);
+    expect((await all()).map((r) => [r.id, r.title])).toEqual([
+      [2, 'Two'],
+      [3, '3a'],
+      [103, '3b'],
+    ]);
+  });
+
   it('keeps what was committed when the app starts again', async () => {
     await Promise.all([pair(1, false), pair(2, true), pair(3, false)]);
     jest.resetModules();

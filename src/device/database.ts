@@ -83,11 +83,45 @@ const WRITE = /^\s*(?!select\b)\w/i;
 /** The transaction state could not be restored: the whole group is rolled back. */
 class GroupBroken extends Error {}
 
+/** A transaction whose work has run: the statements it issued, in order. */
+interface Started {
+  job: Job;
+  tx: Transaction;
+  pending: Pending[];
+  /** What the work threw: the transaction then runs no statement. */
+  failure?: { error: unknown };
+  /** The first statement's result, when that statement was sent ahead. */
+  ahead?: Promise<StatementResult>;
+}
+
+function start(job: Job): Started {
+  const pending: Pending[] = [];
+  const tx: Transaction = {
+    executeSql(sql, args = [], done) {
+      pending.push({ sql, args: args.map((a) => (a === undefined ? null : a)), done });
+    },
+  };
+  try {
+    job.work(tx);
+    return { job, tx, pending };
+  } catch (error) {
+    return { job, tx, pending: [], failure: { error } };
+  }
+}
+
 /**
  * Runs a group of consecutive transactions inside one SQLite transaction, each
  * inside its own savepoint when it writes more than once, and commits once at
  * the end. A transaction that fails is rolled back to its savepoint and the
  * others go on; each resolves true only once the commit has succeeded.
+ *
+ * When a transaction's last statement, a write, goes out (nothing can follow
+ * it: it has no completion), the next transaction's first statement, if it
+ * only reads, goes out behind it without waiting for its answer. That answer
+ * is used only if the transaction in front succeeds; otherwise it may have
+ * seen writes that are then undone, so the read is sent again after the undo.
+ * (A write's rows, if any, are all made at its first step, so the read behind
+ * it cannot disturb them.)
  */
 class GroupRun {
   private begun = false;
@@ -95,17 +129,21 @@ class GroupRun {
   private carry: string[] = [];
   private finished: Job[] = [];
   private savepoints = 0;
+  /** The next transaction, started while the last statement of the one in front was out. */
+  private following: Started | undefined;
 
   constructor(private readonly session: Session) {}
 
   async run(jobs: readonly Job[]): Promise<void> {
-    for (const job of jobs) {
+    for (let i = 0; i < jobs.length; i += 1) {
+      const started = this.following ?? start(jobs[i] as Job);
+      this.following = undefined;
       try {
-        await this.runOne(job);
+        await this.runOne(started, jobs[i + 1]);
       } catch (e) {
         // GroupBroken: everything of this group so far is undone.
         console.log('device database transaction state lost', e);
-        job.settle(false);
+        started.job.settle(false);
         await this.abandon();
       }
     }
@@ -133,38 +171,42 @@ class GroupRun {
     this.settleFinished(false);
   }
 
-  private async runOne(job: Job): Promise<void> {
-    const pending: Pending[] = [];
-    const tx: Transaction = {
-      executeSql(sql, args = [], done) {
-        pending.push({ sql, args: args.map((a) => (a === undefined ? null : a)), done });
-      },
-    };
+  private async runOne(started: Started, next: Job | undefined): Promise<void> {
+    const { job, tx, pending } = started;
     let savepoint: string | null = null;
     let current = 'transaction work';
+    let ahead = started.ahead;
     try {
-      job.work(tx);
-      for (let next = pending.shift(); next; next = pending.shift()) {
-        current = next.sql;
-        const before = this.carry.splice(0);
-        if (!this.begun) before.push('BEGIN');
-        // A write needs a savepoint unless nothing can follow it: a failing
-        // single statement changes nothing by itself.
-        if (!savepoint && WRITE.test(next.sql) && (next.done || pending.length > 0)) {
-          this.savepoints += 1;
-          savepoint = `t${this.savepoints}`;
-          before.push(`SAVEPOINT ${savepoint}`);
+      if (started.failure) throw started.failure.error;
+      for (let statement = pending.shift(); statement; statement = pending.shift()) {
+        current = statement.sql;
+        let sent = ahead;
+        ahead = undefined;
+        if (!sent) {
+          const before = this.carry.splice(0);
+          if (!this.begun) before.push('BEGIN');
+          // A write needs a savepoint unless nothing can follow it: a failing
+          // single statement changes nothing by itself.
+          if (!savepoint && WRITE.test(statement.sql) && (statement.done || pending.length > 0)) {
+            this.savepoints += 1;
+            savepoint = `t${this.savepoints}`;
+            before.push(`SAVEPOINT ${savepoint}`);
+          }
+          sent = this.session.run(statement.sql, statement.args, before.join('; ') || undefined);
+          if (next && !statement.done && pending.length === 0 && WRITE.test(statement.sql)) {
+            this.sendAhead(next);
+          }
         }
         let result: StatementResult;
         try {
-          result = await this.session.run(next.sql, next.args, before.join('; ') || undefined);
+          result = await sent;
         } catch (e) {
           if (e instanceof ControlFailure) throw new GroupBroken(String(e.cause));
           this.begun = true;
           throw e;
         }
         this.begun = true;
-        next.done?.(tx, {
+        statement.done?.(tx, {
           rowCount: result.rows.length,
           rows: result.rows as never[],
           rowsAffected: result.rowsAffected,
@@ -172,6 +214,7 @@ class GroupRun {
         });
       }
     } catch (e) {
+      await this.dropAhead();
       if (e instanceof GroupBroken) throw e;
       console.log(`device database statement failed: ${current}`, e);
       await this.undo(savepoint);
@@ -181,6 +224,25 @@ class GroupRun {
     if (savepoint) this.carry.push(`RELEASE ${savepoint}`);
     if (this.begun) this.finished.push(job);
     else job.settle(true);
+  }
+
+  /** Starts the next transaction and sends its first statement if it only reads. */
+  private sendAhead(job: Job): void {
+    const started = start(job);
+    this.following = started;
+    const first = started.pending[0];
+    if (started.failure || !first || WRITE.test(first.sql)) return;
+    started.ahead = this.session.run(first.sql, first.args);
+    started.ahead.catch(() => undefined);
+  }
+
+  /** Lets a statement sent ahead finish unused: it is sent again in its turn. */
+  private async dropAhead(): Promise<void> {
+    const following = this.following;
+    const ahead = following?.ahead;
+    if (!following || !ahead) return;
+    following.ahead = undefined;
+    await ahead.catch(() => undefined);
   }
 
   /** Undoes the failed transaction alone, or reports that the group is lost. */

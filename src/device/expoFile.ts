@@ -6,7 +6,9 @@ import { ControlFailure, type Session, type SQLValue, type StatementResult } fro
  * A session on an open expo-sqlite database. Statements are prepared once and
  * kept; control statements go out with the statement that follows them
  * without waiting for their answer (the worker or the native side runs them in
- * the order sent), so a savepoint costs no round trip of its own.
+ * the order sent), so a savepoint costs no round trip of its own. A statement
+ * handed in while an earlier one is still out goes out after it, even when the
+ * earlier one waits for its preparation.
  */
 export function expoSession(db: SQLite.SQLiteDatabase): Session {
   const statements = new Map<string, Promise<SQLite.SQLiteStatement>>();
@@ -20,18 +22,36 @@ export function expoSession(db: SQLite.SQLiteDatabase): Session {
     }
     return statement;
   };
+  /** Settles once everything handed in so far has been sent. */
+  let sent: Promise<unknown> = Promise.resolve();
+  /** Runs `send` after the earlier sends; it resolves once its messages are out. */
+  const inTurn = <T>(send: () => Promise<T>): Promise<T> => {
+    const turn = sent.then(send);
+    sent = turn.catch(() => undefined);
+    return turn;
+  };
+  const quiet = <T>(p: Promise<T>) => {
+    p.catch(() => undefined);
+    return p;
+  };
   return {
     async run(sql: string, args: SQLValue[], before?: string): Promise<StatementResult> {
-      const control = before ? db.execAsync(before) : undefined;
-      control?.catch(() => undefined);
-      // BEGIN is awaited: a statement must never run outside the transaction.
-      if (control && /\bBEGIN\b/i.test(before ?? '')) {
-        await control.catch((e: unknown) => {
-          throw new ControlFailure(e);
-        });
-      }
-      const execution = prepared(sql).then((s) => s.executeAsync<Record<string, unknown>>(args));
-      execution.catch(() => undefined);
+      const { control, execution } = await inTurn(async () => {
+        const control = before ? quiet(db.execAsync(before)) : undefined;
+        // BEGIN is awaited: a statement must never run outside the transaction.
+        if (control && /\bBEGIN\b/i.test(before ?? '')) {
+          await control.catch((e: unknown) => {
+            throw new ControlFailure(e);
+          });
+        }
+        let execution: Promise<SQLite.SQLiteExecuteAsyncResult<Record<string, unknown>>>;
+        try {
+          execution = quiet((await prepared(sql)).executeAsync<Record<string, unknown>>(args));
+        } catch (e) {
+          execution = quiet(Promise.reject(e instanceof Error ? e : new Error(String(e))));
+        }
+        return { control, execution };
+      });
       if (control) {
         await control.catch((e: unknown) => {
           throw new ControlFailure(e);
@@ -41,8 +61,9 @@ export function expoSession(db: SQLite.SQLiteDatabase): Session {
       const rows = await result.getAllAsync();
       return { rows, rowsAffected: result.changes, insertId: result.lastInsertRowId };
     },
-    exec: (sql) => db.execAsync(sql),
-    inTransaction: () => db.isInTransactionAsync(),
+    exec: async (sql) => (await inTurn(async () => ({ done: db.execAsync(sql) }))).done,
+    inTransaction: async () =>
+      (await inTurn(async () => ({ done: db.isInTransactionAsync() }))).done,
   };
 }
 
