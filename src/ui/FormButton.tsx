@@ -3,6 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { usePalette } from '../core/theme';
 
+import { busyIcon } from './busyIcon';
+
 type ButtonProps = ComponentProps<typeof Button>;
 
 /**
@@ -12,6 +14,7 @@ type ButtonProps = ComponentProps<typeof Button>;
 export function FormButton({
   busy = false,
   tone = 'button',
+  icon,
   ...rest
 }: Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'loading' | 'disabled'> & {
   busy?: boolean;
@@ -23,9 +26,9 @@ export function FormButton({
       mode="contained"
       buttonColor={p[tone]}
       textColor={p.buttonText}
-      loading={busy}
       disabled={busy}
       {...rest}
+      icon={busy ? busyIcon : icon}
     />
   );
 }

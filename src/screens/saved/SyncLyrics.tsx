@@ -10,6 +10,7 @@ import { fonts } from '../../core/fonts';
 import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
+import { busyIcon } from '../../ui/busyIcon';
 import { Loader } from '../../ui/Loader';
 import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 import { useMounted } from '../../ui/useMounted';
@@ -135,7 +136,7 @@ export function SyncLyrics() {
                 mode="contained"
                 onPress={() => void sync()}
                 disabled={busy}
-                loading={busy}
+                icon={busy ? busyIcon : undefined}
                 buttonColor="#de1738"
                 textColor="#fff"
                 style={styles.button}
