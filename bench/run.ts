@@ -31,11 +31,14 @@ const SCALE = { texts: 100_000, reciters: 2_000 };
 const SYNC_TEXTS = 5_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-/** The cached reads in slices: four pairs of a third as long for each round. */
+/**
+ * The cached reads in slices: eight pairs of a third as long for each round. Two identical servers
+ * differ by about 0.05 in the median of 12 pairs here; twice as many pairs narrow that.
+ */
 const READS = {
   rounds: ROUNDS,
   seconds: SECONDS,
-  slices: { pairs: ROUNDS * 4, seconds: SECONDS / 3 },
+  slices: { pairs: ROUNDS * 8, seconds: SECONDS / 3 },
 };
 
 interface Row {
