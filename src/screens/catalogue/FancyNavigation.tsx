@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { fonts } from '../../core/fonts';
 import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
+import { shownText } from '../../ui/lyricsRow';
 
 /** One entry of the drawer menu. */
 export interface MenuEntry {
@@ -143,7 +144,7 @@ export function FancyNavigation({
         <ScrollView>
           <Animated.Text
             style={[styles.greeting, outerMove]}
-          >{`Salam, ${name ?? ''}`}</Animated.Text>
+          >{`Salam, ${shownText(name)}`}</Animated.Text>
           {data.map((entry) => (
             <Animated.View key={entry.id} style={outerMove}>
               <Pressable

@@ -11,7 +11,7 @@ import {
 
 import { fonts } from '../../core/fonts';
 import type { TabScreenProps } from '../../core/routes';
-import { makeStyles } from '../../core/theme';
+import { makeStyles, usePalette } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 
@@ -20,6 +20,7 @@ import { limitTerm, searchTermProblem, TOO_LONG } from './searchTerm';
 /** Asks for a title to search for and opens the results. */
 export function Search({ navigation }: TabScreenProps<'Search'>) {
   const styles = useStyles();
+  const palette = usePalette();
   const [term, setTerm] = useState('');
   const [tooLong, setTooLong] = useState(false);
 
@@ -48,6 +49,7 @@ export function Search({ navigation }: TabScreenProps<'Search'>) {
           onChangeText={change}
           onSubmitEditing={submit}
           placeholder="Baba jaan..."
+          placeholderTextColor={palette.placeholder}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
@@ -103,6 +105,7 @@ const useStyles = makeStyles((p) =>
       paddingHorizontal: 10,
       marginTop: 15,
       fontFamily: fonts.book,
+      color: p.text,
     },
     limit: { fontFamily: fonts.book, fontSize: 13, color: p.accent, marginTop: 8 },
     ok: {
@@ -113,6 +116,6 @@ const useStyles = makeStyles((p) =>
       paddingTop: 15,
       alignItems: 'center',
     },
-    okText: { fontFamily: fonts.semiBold, fontSize: 17, color: p.header },
+    okText: { fontFamily: fonts.semiBold, fontSize: 17, color: p.accent },
   }),
 );

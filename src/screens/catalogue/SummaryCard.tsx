@@ -60,7 +60,7 @@ export function TitleCard({
       ]}
     >
       <Text numberOfLines={1} style={styles.plainTitle}>
-        {title}
+        {shownText(title)}
       </Text>
       <View style={styles.right}>
         <Ionicons name="chevron-forward" size={30} color="#666" />
