@@ -17,6 +17,7 @@ import { dropFirstPaint } from '../ui/firstPaint';
 
 import { keepScreenAwake } from './keepAwake';
 import { linking, pathOfUrl, textIdOfPath } from './linking';
+import { pageTitle } from './pageTitle';
 import { Main } from './Main';
 import { Login, preloadScreens, Signup } from './screens';
 
@@ -101,7 +102,11 @@ export function App() {
     <AppProviders state={state}>
       <StatusBar barStyle="light-content" backgroundColor={palette.header} />
       {loggedIn === undefined ? null : (
-        <NavigationContainer linking={linking} onReady={dropFirstPaint}>
+        <NavigationContainer
+          linking={linking}
+          onReady={dropFirstPaint}
+          documentTitle={{ formatter: pageTitle }}
+        >
           {loggedIn ? <SignedIn /> : <SignedOut />}
         </NavigationContainer>
       )}

@@ -1,4 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,13 +15,19 @@ export function BackHeader({ title, onBack }: { title: string; onBack: () => voi
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const palette = usePalette();
+  const shown = shownText(title);
+  // The screen's title is the page's title in the browser.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (shown !== '') navigation?.setOptions({ title: shown });
+  }, [navigation, shown]);
   return (
     <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack}>
         <Ionicons name="chevron-back" size={30} color={palette.headerText} />
       </Pressable>
       <ScriptText numberOfLines={1} style={styles.title} testID="screen-title">
-        {shownText(title)}
+        {shown}
       </ScriptText>
     </View>
   );

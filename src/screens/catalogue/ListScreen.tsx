@@ -17,6 +17,7 @@ import { useMounted } from '../../ui/useMounted';
 
 import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
+import { foundHeading } from './searchTerm';
 import { SummaryCard, TitleCard } from './SummaryCard';
 
 type Params = MainScreenProps<'List'>['route']['params'];
@@ -60,7 +61,7 @@ export function ListScreen({ navigation, route }: MainScreenProps<'List'>) {
         searchLyrics(s.q)
           .then((found) => {
             if (!isMounted()) return;
-            setTitle(`${found.length} Lyrics Found`);
+            setTitle(foundHeading(found.length));
             setList(found);
             setLoading(false);
           })

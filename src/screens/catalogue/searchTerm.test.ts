@@ -1,4 +1,11 @@
-import { limitTerm, SEARCH_TERM_MAX, searchTermProblem, TOO_LONG, TOO_SHORT } from './searchTerm';
+import {
+  foundHeading,
+  limitTerm,
+  SEARCH_TERM_MAX,
+  searchTermProblem,
+  TOO_LONG,
+  TOO_SHORT,
+} from './searchTerm';
 
 const at = (n: number, unit = 'a') => unit.repeat(n);
 
@@ -20,5 +27,15 @@ describe('search term', () => {
     const long = limitTerm(at(SEARCH_TERM_MAX - 1) + '𞤀𞤀');
     expect(long.cut).toBe(true);
     expect(long.term).toBe(at(SEARCH_TERM_MAX - 1) + '𞤀');
+  });
+});
+
+describe('found heading', () => {
+  it.each([
+    [0, '0 Lyrics Found'],
+    [99, '99 Lyrics Found'],
+    [100, '100+ Lyrics Found'],
+  ])('%p matches read %p', (count, heading) => {
+    expect(foundHeading(count)).toBe(heading);
   });
 });

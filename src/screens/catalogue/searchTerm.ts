@@ -20,3 +20,13 @@ export function limitTerm(text: string): { term: string; cut: boolean } {
   if (lengthOf(text) <= SEARCH_TERM_MAX) return { term: text, cut: false };
   return { term: Array.from(text).slice(0, SEARCH_TERM_MAX).join(''), cut: true };
 }
+
+/** The most matches the server lists for one search; a full list may have more behind it. */
+export const SEARCH_RESULTS_MAX = 100;
+
+/** The results' heading: "3 Lyrics Found", or "100+ Lyrics Found" when the server stopped. */
+export function foundHeading(count: number): string {
+  return count >= SEARCH_RESULTS_MAX
+    ? `${SEARCH_RESULTS_MAX}+ Lyrics Found`
+    : `${count} Lyrics Found`;
+}

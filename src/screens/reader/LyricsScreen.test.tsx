@@ -87,13 +87,15 @@ describe('loading', () => {
     expect(await screen.findByText('No Internet Connection')).toBeTruthy();
   });
 
-  it('keeps the text loading animation on a server error', async () => {
+  it.each([
+    ['a text the server does not have', 99999],
+    ['an address whose id is not a number', Number('abc')],
+  ])('shows the not-found state for %s', async (_case, id) => {
     await asAccount();
-    open(99999);
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith('lyrics/99999', expect.any(String)),
-    );
-    expect(screen.getByTestId('animation-textLoading')).toBeTruthy();
+    open(id);
+    expect(await screen.findByText('These lyrics were not found.')).toBeTruthy();
+    expect(screen.getByTestId('animation-notFound')).toBeTruthy();
+    expect(screen.queryByTestId('animation-textLoading')).toBeNull();
     expect(screen.queryByText('No Internet Connection')).toBeNull();
   });
 });

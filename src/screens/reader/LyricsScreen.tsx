@@ -26,6 +26,11 @@ const W = WINDOW.width;
 export const SAVED_MESSAGE = 'Lyrics saved successfully.';
 export const EXISTS_MESSAGE = 'Lyrics already exists in your saved lyrics!';
 export const SAVE_FAILED_MESSAGE = 'Lyrics could not be saved on this device.';
+export const NOT_FOUND_MESSAGE = 'These lyrics were not found.';
+
+/** Whether an address's id can name a text at all (`/lyrics/abc` cannot). */
+const isTextId = (id: unknown): id is number =>
+  typeof id === 'number' && Number.isInteger(id) && id > 0;
 
 const GREEN = '#4caf50';
 const BLACK = '#000';
@@ -37,6 +42,8 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const [record, setRecord] = useState<LyricsRecord | null>(null);
   const [user, setUser] = useState<UserRecord | null>(null);
   const [reachable, setReachable] = useState(true);
+  // Why the text cannot be shown: the server's refusal, or an id that names none.
+  const [missing, setMissing] = useState(() => (isTextId(id) ? '' : NOT_FOUND_MESSAGE));
   const [saved, setSaved] = useState(false);
   const [notice, setNotice] = useState({ message: '', color: GREEN });
   const styles = useStyles();
@@ -48,6 +55,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
 
   useEffect(() => {
     const fetchData = async () => {
+      if (!isTextId(id)) return;
       try {
         const stored = await AppConfig.getUser();
         if (isMounted()) setUser(stored ?? null);
@@ -56,7 +64,9 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
       } catch (e) {
         const message = messageOf(e);
         console.log(`lyrics/${id}`, message);
-        if (message === NETWORK_ERROR && isMounted()) setReachable(false);
+        if (!isMounted()) return;
+        if (message === NETWORK_ERROR) setReachable(false);
+        else setMissing(message);
       }
     };
     void fetchData();
@@ -100,7 +110,14 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const hasVideo = !!record && !!record.video;
 
   let body;
-  if (!reachable) {
+  if (missing !== '') {
+    body = (
+      <View style={styles.offline} testID="lyrics-missing">
+        <Animation name="notFound" style={{ width: 0.7 * W, height: 0.7 * W }} />
+        <Text style={styles.offlineText}>{missing}</Text>
+      </View>
+    );
+  } else if (!reachable) {
     body = (
       <View style={styles.offline}>
         <Animation name="noConnection" style={{ width: 0.7 * W, height: 0.7 * W }} />
