@@ -47,6 +47,8 @@ describe('matchKey', () => {
     ['diacritics and tatweel', 'حُسَیـــن', 'حسین'],
     ['alef forms', 'أمام إمام آب ٱلله', 'امام امام اب الله'.replace('ه', 'ہ')],
     ['Latin case', 'Night OF Grief', 'night of grief'],
+    ['teh marbuta against heh and heh goal', 'فاطمة', 'فاطمہ'],
+    ['Urdu teh marbuta goal against Arabic heh', 'فاطمۃ', 'فاطمه'],
   ])('folds %s', (_, a, b) => {
     expect(matchKey(a)).toBe(matchKey(b));
   });

@@ -42,8 +42,15 @@ export function lineHeightFor(script: Script, size: number): number {
   return size + 7;
 }
 
-/** The form of a text that searches compare: Arabic-script variants folded, lower case. */
-export const matchKey = (text: string): string => foldArabic(text).toLowerCase();
+/** Teh marbuta ة and its Urdu form ۃ, read as the heh they are written for. */
+const TEH_MARBUTA = /[\u0629\u06c3]/g;
+
+/**
+ * The form of a text that the device's filters and find compare: Arabic-script variants
+ * folded (teh marbuta with heh too), lower case.
+ */
+export const matchKey = (text: string): string =>
+  foldArabic(text).replace(TEH_MARBUTA, '\u06c1').toLowerCase();
 
 /**
  * `matchKey` of `text` with, for each character of the result, the index in `text` of the

@@ -45,6 +45,7 @@ describe('list filter on Arabic-script titles', () => {
     { id: 2, title: 'Dust & Devotion' },
     { id: 3, title: 'أمام حُسَین' },
     { id: 4, title: null },
+    { id: 5, title: 'سیدہ فاطمہ' },
   ];
   const ids = (list: readonly { id: number }[]) => list.map((r) => r.id);
 
@@ -54,6 +55,8 @@ describe('list filter on Arabic-script titles', () => {
     ['no marks for marked letters', 'امام حسین', [3]],
     ['marks and tatweel for bare letters', 'حُسـین', [3]],
     ['Latin in any case', 'DEVOTION', [2]],
+    ['teh marbuta for heh goal', 'فاطمة', [5]],
+    ['Urdu teh marbuta for heh goal', 'سیدۃ', [5]],
     ['a near miss', 'حسن', []],
   ])('finds %s', (_, text, expected) => {
     expect(ids(filterList(rows, rows, text, (r) => r.title))).toEqual(expected);
