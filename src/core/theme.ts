@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
+import { fonts } from './fonts';
 import { dayPalette, nightPalette, type Palette } from './palette';
 
 export * from './palette';
@@ -31,8 +32,17 @@ export function makeStyles<T>(factory: (p: Palette) => T): () => T {
   };
 }
 
+/** The toolkit's own text (field labels, buttons, dialogs, chips) in the app's faces. */
+const toolkitFonts: MD2Theme['fonts'] = {
+  regular: { fontFamily: fonts.book, fontWeight: 'normal' },
+  medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+  light: { fontFamily: fonts.extraLight, fontWeight: 'normal' },
+  thin: { fontFamily: fonts.extraLight, fontWeight: 'normal' },
+};
+
 export const theme: MD2Theme = {
   ...MD2LightTheme,
+  fonts: toolkitFonts,
   roundness: 5,
   colors: {
     ...MD2LightTheme.colors,
@@ -45,6 +55,7 @@ export const theme: MD2Theme = {
 
 export const nightTheme: MD2Theme = {
   ...MD2DarkTheme,
+  fonts: toolkitFonts,
   roundness: 5,
   colors: {
     ...MD2DarkTheme.colors,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fonts } from '../core/fonts';
 import { makeStyles } from '../core/theme';
 
 /**
@@ -31,6 +32,12 @@ const useStyles = makeStyles((p) =>
       flexDirection: 'row',
       alignItems: 'center',
     },
-    text: { color: p.rowText, fontSize: 15, lineHeight: 24, marginHorizontal: 8 },
+    text: {
+      fontFamily: fonts.medium,
+      color: p.rowText,
+      fontSize: 15,
+      lineHeight: 24,
+      marginHorizontal: 8,
+    },
   }),
 );

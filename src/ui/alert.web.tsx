@@ -21,8 +21,17 @@ function publish(next: PendingAlert[]): void {
   listeners.forEach((l) => l());
 }
 
+/**
+ * Queues a dialog. The same dialog asked for again while it is still open (a double click)
+ * is not queued twice.
+ */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const labels = (list: AlertButton[]) => list.map((b) => b.text ?? '').join('\n');
+  const same = queue.some(
+    (a) => a.title === title && a.message === message && labels(a.buttons) === labels(shown),
+  );
+  if (same) return;
   publish([...queue, { key: nextKey++, title, message, buttons: shown }]);
 }
 
@@ -41,7 +50,8 @@ export function AlertHost() {
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={() => close()}>
+      {/* As on Android, only a button closes it: a stray click beside it is no answer. */}
+      <Dialog visible dismissable={false} onDismiss={() => close()}>
         <Dialog.Title>{current.title}</Dialog.Title>
         {current.message ? (
           <Dialog.Content>

@@ -11,7 +11,13 @@ import { SummaryCard, TitleCard } from './SummaryCard';
 
 const RAW = 'Dust &amp; Devotion';
 const SHOWN = 'Dust & Devotion';
-const summary = { id: 4, title: RAW, type: 'Nauha', name: 'Naveed &amp; Co', year: '1444' };
+const summary = {
+  id: 4,
+  title: RAW,
+  type: 'Nauha' as const,
+  name: 'Naveed &amp; Co',
+  year: '1444',
+};
 const navigation = { navigate: jest.fn() };
 
 // Every list row, card and header that shows a title, name or tag from the server or the device.

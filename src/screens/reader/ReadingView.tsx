@@ -7,7 +7,6 @@ import {
   Share,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type LayoutRectangle,
 } from 'react-native';
@@ -23,6 +22,7 @@ import { WINDOW } from '../../core/window';
 import { showAlert } from '../../ui/alert';
 import { useArabicFaces } from '../../ui/arabicFaces';
 import { BoldIcon } from '../../ui/BoldIcon';
+import { useFontScale } from '../../ui/fontScale';
 
 import { CURRENT_CLASS, HIT_CLASS, markParagraphs, SCRIPT_CLASS, type MatchPlace } from './find';
 import { FindBar, useFind, type FindState } from './FindBar';
@@ -39,7 +39,7 @@ const SYSTEM_FONTS = [fonts.book, fonts.medium, ...Object.values(arabicFonts)];
 export function useReadingStyle() {
   const [size, setSize] = useState(DEFAULT_SIZE);
   const [bold, setBold] = useState(false);
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useFontScale();
   const changeFont = useCallback(() => setBold((b) => !b), []);
   return {
     size,
