@@ -1,4 +1,4 @@
-import { lineHeightFor, matchKey, matchKeyWithOrigins, scriptOf } from './script';
+import { lineHeightFor, lineScriptOf, matchKey, matchKeyWithOrigins, scriptOf } from './script';
 
 describe('scriptOf', () => {
   it.each([
@@ -30,6 +30,19 @@ describe('scriptOf', () => {
     ['ya یہ غم کی رات', 'urdu'],
   ])('%j is %s', (text, script) => {
     expect(scriptOf(text)).toBe(script);
+  });
+});
+
+describe('lineScriptOf', () => {
+  it.each([
+    ['a Latin line in an Urdu stanza', 'Ya Hussain - Ali', 'urdu', 'latin'],
+    ['an Urdu line in a Latin stanza', 'یہ غم کی رات', 'latin', 'urdu'],
+    ['an Arabic line in a Latin stanza', 'مدينة النبي', 'latin', 'arabic'],
+    ['a mixed line keeps its stanza', 'grief غم', 'urdu', 'urdu'],
+    ['a line without letters keeps its stanza', '— ١٢ —', 'urdu', 'urdu'],
+    ['an Arabic-script line keeps its stanza face', 'حسین', 'arabic', 'arabic'],
+  ])('sets %s', (_case, line, paragraph, script) => {
+    expect(lineScriptOf(line, paragraph as 'latin' | 'urdu' | 'arabic')).toBe(script);
   });
 });
 

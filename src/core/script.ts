@@ -25,6 +25,19 @@ export function scriptOf(text: string): Script {
   return 'urdu';
 }
 
+/**
+ * The script of one line of a paragraph set in `paragraph`. A line written wholly in the
+ * other writing takes its own (a Latin line in an Urdu stanza reads left to right in the
+ * Latin face); a line with both, or with no letters, keeps the paragraph's.
+ */
+export function lineScriptOf(line: string, paragraph: Script): Script {
+  const arabic = count(line, ARABIC_LETTER);
+  const latin = count(line, LATIN_LETTER);
+  if (paragraph !== 'latin' && arabic === 0 && latin > 0) return 'latin';
+  if (paragraph === 'latin' && latin === 0 && arabic > 0) return scriptOf(line);
+  return paragraph;
+}
+
 /** Whether the text holds any Arabic-script letter (and so needs those faces loaded). */
 export const hasArabicScript = (text: string): boolean => count(text, ARABIC_LETTER) > 0;
 

@@ -37,6 +37,8 @@ export function countText(query: string, current: number, count: number): string
 export function FindBar({ find, count }: { find: FindState; count: number }) {
   const styles = useStyles();
   const palette = usePalette();
+  // The rounded bar shows the focus; the box inside it draws no ring of its own.
+  const [focused, setFocused] = useState(false);
   if (!find.open) return null;
   const step = (to: (current: number, count: number) => number) => () =>
     find.setIndex((c) => Math.max(0, to(c, count)));
@@ -47,8 +49,10 @@ export function FindBar({ find, count }: { find: FindState; count: number }) {
   ] as const;
   const shown = countText(find.query, Math.min(find.index, count - 1), count);
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, focused ? styles.barFocused : null]}>
       <TextInput
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={find.query}
         onChangeText={find.setQuery}
         onSubmitEditing={step(nextMatch)}
@@ -98,12 +102,14 @@ const useStyles = makeStyles((p) =>
       borderRadius: 20,
       paddingHorizontal: 12,
     },
+    barFocused: { borderColor: p.field, borderWidth: 2, paddingHorizontal: 11 },
     input: {
       flex: 1,
       height: 40,
       fontFamily: fonts.book,
       fontSize: 15,
       color: p.text,
+      outlineStyle: 'solid',
       outlineWidth: 0,
     },
     count: { fontFamily: fonts.book, fontSize: 14, color: p.muted, marginHorizontal: 6 },

@@ -78,7 +78,7 @@ describe('lines by script', () => {
     expect(urdu.lineHeight).toBeGreaterThanOrEqual(size * 2.5);
     const latin = StyleSheet.flatten(screen.getByText('Grief at dusk').props.style);
     expect(latin).toMatchObject({ fontFamily: 'Milliard-Book', lineHeight: size + 7 });
-    expect(latin.writingDirection).toBeUndefined();
+    expect(latin.writingDirection).toBe('ltr');
     fireEvent.press(screen.getByLabelText('Bold Text'));
     expect(styleOf('یہ غم کی رات').fontFamily).toBe('NotoNastaliqUrdu-Bold');
   });

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   Share,
@@ -64,7 +63,7 @@ export function paragraphStyle(script: Script, reading: ReadingStyle) {
     lineHeight: lineHeightFor(script, size),
   };
   return script === 'latin'
-    ? base
+    ? { ...base, writingDirection: 'ltr' as const, textAlign: 'left' as const }
     : { ...base, writingDirection: 'rtl' as const, textAlign: 'right' as const };
 }
 
@@ -240,6 +239,7 @@ export function ReadingView({ html, reading, actions, bodyFace, bottomPadding }:
   );
   const classesStyles = useMemo<MixedStyleRecord>(
     () => ({
+      [SCRIPT_CLASS.latin]: paragraphStyle('latin', reading),
       [SCRIPT_CLASS.urdu]: paragraphStyle('urdu', reading),
       [SCRIPT_CLASS.arabic]: paragraphStyle('arabic', reading),
       ...hitStyles(palette),
@@ -298,20 +298,35 @@ export function ReadingView({ html, reading, actions, bodyFace, bottomPadding }:
   );
 }
 
-/** The picture above every text. */
+/** The phrase above every text, with its marks. */
+export const BISMILLAH =
+  '\u0628\u0650\u0633\u0652\u0645\u0650 \u0671\u0644\u0644\u0651\u064e\u0647\u0650 \u0671\u0644\u0631\u0651\u064e\u062d\u0652\u0645\u064e\u0670\u0646\u0650 \u0671\u0644\u0631\u0651\u064e\u062d\u0650\u064a\u0645\u0650';
+
+/** The bismillah above every text: the phrase set in Naskh, in the palette's accent. */
 export function Bismillah() {
+  const palette = usePalette();
+  useArabicFaces(true);
   return (
-    <Image
-      source={require('../../../assets/images/bismillah.png')}
-      style={bismillahStyle.picture}
-      resizeMode="contain"
-      accessibilityIgnoresInvertColors
-    />
+    <Text
+      testID="bismillah"
+      allowFontScaling={false}
+      style={[bismillahStyle.text, { color: palette.accent }]}
+    >
+      {BISMILLAH}
+    </Text>
   );
 }
 
 const bismillahStyle = StyleSheet.create({
-  picture: { width: W * 0.6, height: 50, alignSelf: 'center', marginTop: 20, marginBottom: 20 },
+  text: {
+    fontFamily: arabicFonts.naskh,
+    fontSize: 24,
+    lineHeight: lineHeightFor('arabic', 24),
+    writingDirection: 'rtl',
+    textAlign: 'center',
+    marginTop: 20,
+    marginBottom: 10,
+  },
 });
 
 const useStyles = makeStyles((p) =>

@@ -40,6 +40,16 @@ describe('splitRuns', () => {
 });
 
 describe('markParagraphs', () => {
+  it('gives a line in another writing than its stanza a block of its own', () => {
+    const { html, places } = markParagraphs('<p>یہ غم کی رات<br>Ya - Ali<br>غم</p>', 'ali', 0);
+    expect(html).toBe(
+      '<p class="ur" data-p="0"><div class="ur">یہ غم کی رات</div>' +
+        '<div class="latin">Ya - <span class="hit current">Ali</span></div>' +
+        '<div class="ur">غم</div></p>',
+    );
+    expect(places).toEqual([{ paragraph: 0, line: 1, lines: 3 }]);
+  });
+
   const html = '<p>First grief<br>\nsecond line</p><p>یہ غم کی رات<br>غم &amp; grief</p>';
 
   it('marks each paragraph with its script and number, and every match', () => {
@@ -101,6 +111,11 @@ describe('markLines', () => {
     expect(lines[3]!.runs).toEqual([
       { text: 'grief ', match: null },
       { text: 'غم', match: 1 },
+    ]);
+    expect(markLines('یہ غم کی رات\nYa Hussain\nغم', '').lines.map((l) => l.script)).toEqual([
+      'urdu',
+      'latin',
+      'urdu',
     ]);
     expect(markLines('', 'x').lines).toEqual([
       { script: 'latin', runs: [{ text: '', match: null }] },

@@ -1,6 +1,12 @@
 import { decode, encode } from 'html-entities';
 
-import { matchKey, matchKeyWithOrigins, scriptOf, type Script } from '../../core/script';
+import {
+  lineScriptOf,
+  matchKey,
+  matchKeyWithOrigins,
+  scriptOf,
+  type Script,
+} from '../../core/script';
 
 /** A found run of a text: from `start` up to, not including, `end`. */
 export interface Span {
@@ -78,34 +84,51 @@ export function markParagraphs(
   const marked = source.replace(PARAGRAPH, (_, attributes: string, inner: string) => {
     paragraph += 1;
     const parts = inner.split(TAG);
-    const plain = parts
-      .filter((part) => !TAG.test(part))
-      .map((part) => decode(part))
-      .join(' ');
+    const plainOf = (list: string[]) =>
+      list
+        .filter((part) => !TAG.test(part))
+        .map((part) => decode(part))
+        .join(' ');
     const lines = parts.filter((part) => LINE_BREAK.test(part)).length + 1;
+    // Each line's parts, the line breaks left out.
+    const lineParts: string[][] = [[]];
+    for (const part of parts) {
+      if (LINE_BREAK.test(part)) lineParts.push([]);
+      else lineParts[lineParts.length - 1]!.push(part);
+    }
+    const script = scriptOf(plainOf(parts));
+    const lineScripts = lineParts.map((list) => lineScriptOf(plainOf(list), script));
     let line = 0;
-    const body = parts
-      .map((part) => {
-        if (TAG.test(part)) {
-          if (LINE_BREAK.test(part)) line += 1;
-          return part;
-        }
-        if (query === '') return part;
-        const text = decode(part);
-        const spans = findMatches(text, query);
-        if (spans.length === 0) return part;
-        return splitRuns(text, spans, places.length)
-          .map((run) => {
-            if (run.match === null) return encode(run.text);
-            places.push({ paragraph, line, lines });
-            const cls = run.match === current ? `${HIT_CLASS} ${CURRENT_CLASS}` : HIT_CLASS;
-            return `<span class="${cls}">${encode(run.text)}</span>`;
-          })
-          .join('');
-      })
-      .join('');
-    const cls = SCRIPT_CLASS[scriptOf(plain)];
-    return `<p class="${cls}" data-p="${paragraph}"${attributes}>${body}</p>`;
+    const markPart = (part: string) => {
+      if (TAG.test(part)) {
+        if (LINE_BREAK.test(part)) line += 1;
+        return part;
+      }
+      if (query === '') return part;
+      const text = decode(part);
+      const spans = findMatches(text, query);
+      if (spans.length === 0) return part;
+      return splitRuns(text, spans, places.length)
+        .map((run) => {
+          if (run.match === null) return encode(run.text);
+          places.push({ paragraph, line, lines });
+          const cls = run.match === current ? `${HIT_CLASS} ${CURRENT_CLASS}` : HIT_CLASS;
+          return `<span class="${cls}">${encode(run.text)}</span>`;
+        })
+        .join('');
+    };
+    const open = `<p class="${SCRIPT_CLASS[script]}" data-p="${paragraph}"${attributes}>`;
+    if (lineScripts.every((s) => s === script)) {
+      return `${open}${parts.map(markPart).join('')}</p>`;
+    }
+    // Lines in another script than their paragraph's: each line its own block, with its
+    // own direction and face.
+    const blocks = lineParts.map((list, i) => {
+      line = i;
+      const body = list.map(markPart).join('');
+      return `<div class="${SCRIPT_CLASS[lineScripts[i]!]}">${body === '' ? '<br>' : body}</div>`;
+    });
+    return `${open}${blocks.join('')}</p>`;
   });
   return { html: marked, places };
 }
@@ -126,7 +149,8 @@ export interface PlainLine {
 
 /**
  * A plain text (a Bayaz entry) as lines, each in the script of its paragraph (lines
- * between blank lines), with the matches of `query`; a match's place is its line.
+ * between blank lines) unless wholly in the other writing, with the matches of `query`;
+ * a match's place is its line.
  */
 export function markLines(
   text: string,
@@ -138,7 +162,9 @@ export function markLines(
     let end = start;
     while (end < rows.length && rows[end]!.trim() !== '') end += 1;
     const script = scriptOf(rows.slice(start, end).join(' '));
-    for (let i = start; i <= end && i < rows.length; i += 1) scripts[i] = script;
+    for (let i = start; i <= end && i < rows.length; i += 1) {
+      scripts[i] = lineScriptOf(rows[i]!, script);
+    }
     start = end + 1;
   }
   const places: MatchPlace[] = [];
