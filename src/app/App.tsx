@@ -17,8 +17,8 @@ import { dropFirstPaint } from '../ui/firstPaint';
 
 import { keepScreenAwake } from './keepAwake';
 import { linking, pathOfUrl, textIdOfPath } from './linking';
-import { pageTitle } from './pageTitle';
 import { Main } from './Main';
+import { pageTitle } from './pageTitle';
 import { Login, preloadScreens, Signup } from './screens';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});

@@ -15,9 +15,9 @@ import { BackHeader } from '../../ui/BackHeader';
 import { titleCase } from '../../ui/titleCase';
 import { useMounted } from '../../ui/useMounted';
 
+import { foundHeading } from './searchTerm';
 import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView, NotFoundView } from './StatusViews';
-import { foundHeading } from './searchTerm';
 import { SummaryCard, TitleCard } from './SummaryCard';
 
 type Params = MainScreenProps<'List'>['route']['params'];

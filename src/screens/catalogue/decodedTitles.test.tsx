@@ -21,36 +21,42 @@ const summary = {
 const navigation = { navigate: jest.fn() };
 
 // Every list row, card and header that shows a title, name or tag from the server or the device.
-const cases: [string, ReactElement, string][] = [
-  ['ListItem on Home', <ListItem item={summary} parent="Home" navigation={navigation} />, SHOWN],
+const cases: [string, () => ReactElement, string][] = [
+  [
+    'ListItem on Home',
+    () => <ListItem item={summary} parent="Home" navigation={navigation} />,
+    SHOWN,
+  ],
   [
     'ListItem in the Bayaz',
-    <ListItem item={summary} parent="Bayaz" navigation={navigation} />,
+    () => <ListItem item={summary} parent="Bayaz" navigation={navigation} />,
     SHOWN,
   ],
   [
     'ListItem second line',
-    <ListItem item={summary} parent="Offline" navigation={navigation} />,
+    () => <ListItem item={summary} parent="Offline" navigation={navigation} />,
     'Naveed & Co - 1444',
   ],
-  ['SummaryCard', <SummaryCard item={summary} onPress={jest.fn()} />, SHOWN],
-  ['TitleCard', <TitleCard title={RAW} onPress={jest.fn()} />, SHOWN],
+  ['SummaryCard', () => <SummaryCard item={summary} onPress={jest.fn()} />, SHOWN],
+  ['TitleCard', () => <TitleCard title={RAW} onPress={jest.fn()} />, SHOWN],
   [
     'Accordion',
-    <Accordion item={{ id: 2, name: RAW, year: ['1444'] }} type="Nauha" navigation={navigation} />,
+    () => (
+      <Accordion item={{ id: 2, name: RAW, year: ['1444'] }} type="Nauha" navigation={navigation} />
+    ),
     SHOWN,
   ],
-  ['BackHeader', <BackHeader title={`${RAW}, 1444`} onBack={jest.fn()} />, `${SHOWN}, 1444`],
+  ['BackHeader', () => <BackHeader title={`${RAW}, 1444`} onBack={jest.fn()} />, `${SHOWN}, 1444`],
   [
     'drawer greeting',
-    <FancyNavigation data={[]} name="Ali &amp; Sons" onItemPress={jest.fn()} />,
+    () => <FancyNavigation data={[]} name="Ali &amp; Sons" onItemPress={jest.fn()} />,
     'Salam, Ali & Sons',
   ],
 ];
 
 describe('titles, names and tags', () => {
   it.each(cases)('%s shows the text decoded', (_name, ui, expected) => {
-    renderWithApp(ui);
+    renderWithApp(ui());
     act(() => openNv());
     expect(screen.getByText(expected)).toBeTruthy();
     expect(screen.queryByText(/&amp;/)).toBeNull();
