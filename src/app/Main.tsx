@@ -11,6 +11,7 @@ import { makeStyles, type Palette, usePalette } from '../core/theme';
 import { WINDOW } from '../core/window';
 import { HomeScreen } from '../screens/catalogue/HomeScreen';
 
+import { accountOnly } from './accountOnly';
 import {
   AddBayaz,
   Bayaz,
@@ -29,6 +30,10 @@ import {
 } from './screens';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
+
+// Opened by address as well as from the drawer: a guest meets the drawer's refusal.
+const GuardedSync = accountOnly(SyncLyrics, 'Sync Lyrics');
+const GuardedPassword = accountOnly(ChangePassword, 'Change Password');
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();
 
 interface TabPicture {
@@ -188,12 +193,12 @@ export function Main() {
         />
         <Stack.Screen
           name="SyncLyrics"
-          component={SyncLyrics}
+          component={GuardedSync}
           options={{ headerShown: true, title: 'Sync Lyrics' }}
         />
         <Stack.Screen
           name="ChangePassword"
-          component={ChangePassword}
+          component={GuardedPassword}
           options={{ headerShown: true, title: 'Change Password' }}
         />
       </Stack.Navigator>

@@ -44,7 +44,7 @@ function renderSync() {
   return renderWithApp(<SyncLyrics />);
 }
 
-const counts = async (device: number, server: number) => {
+const counts = async (device: number, server: number | '-') => {
   await screen.findByText(`Saved Lyrics on Device : ${device}`);
   await screen.findByText(`Saved Lyrics on Server : ${server}`);
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
@@ -103,12 +103,12 @@ describe('Sync screen', () => {
     expect(screen.getByText('Saved Lyrics on Server : 0')).toBeTruthy();
   });
 
-  it('ends the overlay and keeps the server count at 0 when counting fails', async () => {
+  it('ends the overlay and claims no server count when counting fails', async () => {
     await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 1, name: 'Nobody' }));
     AppConfig.url = `http://127.0.0.1:${await freePort()}/api/`;
     await saved(4);
     renderSync();
-    await counts(1, 0);
+    await counts(1, '-');
     expect(screen.getByText('SYNC NOW')).toBeTruthy();
   });
 

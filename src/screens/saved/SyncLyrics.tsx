@@ -32,7 +32,8 @@ export function SyncLyrics() {
   const [userId, setUserId] = useState(0);
   // null: the device could not be read, so its count is not known.
   const [deviceCount, setDeviceCount] = useState<number | null>(0);
-  const [serverCount, setServerCount] = useState(0);
+  // null until the server has answered with its count.
+  const [serverCount, setServerCount] = useState<number | null>(null);
   // The first counting runs as the screen is first shown.
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -54,7 +55,8 @@ export function SyncLyrics() {
     try {
       const counter = await getSavedCount(id);
       if (!isMounted()) return;
-      setServerCount(Number(counter.cnt));
+      const count = Number(counter.cnt);
+      setServerCount(Number.isInteger(count) && count >= 0 ? count : null);
     } catch (e) {
       console.log('lyrics/count', messageOf(e));
     }
@@ -110,11 +112,13 @@ export function SyncLyrics() {
           <Card style={styles.countCard} testID="server-card">
             <Card.Content style={styles.countContent}>
               <Ionicons name="server-outline" size={60} color={palette.text} />
-              <Text style={styles.countText}>{`Saved Lyrics on Server : ${serverCount}`}</Text>
+              <Text
+                style={styles.countText}
+              >{`Saved Lyrics on Server : ${serverCount ?? '-'}`}</Text>
             </Card.Content>
           </Card>
         </View>
-        {deviceCount === serverCount ? (
+        {deviceCount !== null && deviceCount === serverCount ? (
           <Text style={styles.nothing}>{NOTHING_TO_SYNC}</Text>
         ) : (
           <Card style={styles.syncCard} testID="sync-card">
