@@ -7,6 +7,8 @@ import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
 import { makeStyles } from '../../core/theme';
 import { addEntry } from '../../device/bayazStore';
+import { DiscardDraft } from '../../ui/DiscardDraft';
+import { hasTyped, useDraft } from '../../ui/drafts';
 import { FormButton } from '../../ui/FormButton';
 import { FormField } from '../../ui/FormField';
 import { Loader } from '../../ui/Loader';
@@ -17,6 +19,8 @@ import { useMounted } from '../../ui/useMounted';
 import {
   ADD_FAILED_MESSAGE,
   ADDED_MESSAGE,
+  addDraftOf,
+  addFormFromDraft,
   BAYAZ_TYPE_OPTIONS,
   EMPTY_ADD_FORM,
   EXISTS_MESSAGE,
@@ -35,6 +39,8 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
   const [busy, setBusy] = useState(false);
   const isMounted = useMounted();
   const saving = useRef(false);
+  const values = addDraftOf(form);
+  const draft = useDraft('AddBayaz', values, (saved) => setForm(addFormFromDraft(saved)));
 
   const handleField = <K extends AddField>(name: K, value: AddForm[K]) => {
     setForm((f) => setAddField(f, name, value));
@@ -63,6 +69,7 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
       else if (outcome === 'insertFailed' || outcome === 'lookupFailed')
         notify(ADD_FAILED_MESSAGE, 'error');
       else if (outcome === 'added') {
+        draft.clear();
         notify(ADDED_MESSAGE, 'success');
         setTimeout(() => {
           if (isMounted()) navigation.goBack();
@@ -120,6 +127,14 @@ export function AddBayaz({ navigation }: MainScreenProps<'AddBayaz'>) {
         >
           Save
         </FormButton>
+        {hasTyped(values) ? (
+          <DiscardDraft
+            onDiscard={() => {
+              draft.clear();
+              setForm(EMPTY_ADD_FORM);
+            }}
+          />
+        ) : null}
       </ScrollView>
       {busy ? <Loader /> : null}
       <FormNotice form={form} setForm={setForm} />

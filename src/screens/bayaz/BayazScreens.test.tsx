@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
@@ -24,6 +25,7 @@ beforeAll(() => initDatabase());
 
 let alertSpy: jest.SpyInstance;
 beforeEach(async () => {
+  await AsyncStorage.clear();
   await db.transaction((tx) => {
     tx.executeSql('DROP TRIGGER IF EXISTS refuse_bayaz');
     tx.executeSql('DELETE FROM bayaz');
@@ -239,6 +241,52 @@ describe('AddBayaz', () => {
     expect(goBack).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  describe('draft', () => {
+    const field = (id: string) => screen.getByTestId(id).props.value as string;
+    /** Closes the form (Back, a reload) and opens it afresh, as the device keeps it. */
+    async function reopen() {
+      screen.unmount();
+      renderForm();
+      await act(async () => {});
+    }
+
+    it('comes back filled after the form was closed', async () => {
+      renderForm();
+      await fillForm('Half Written', 'Marsiya', 'first line');
+      await reopen();
+      await waitFor(() => expect(field('title')).toBe('Half Written'));
+      expect(field('lyrics')).toBe('first line');
+      if (!screen.queryByTestId('type-picker')) fireEvent.press(screen.getByTestId('type'));
+      const picker = screen.getByTestId('type-picker');
+      const items = picker.props.items as { label: string }[];
+      expect(items[picker.props.selectedIndex as number]!.label).toBe('Marsiya');
+    });
+
+    it('is gone after a save', async () => {
+      renderForm();
+      await fillForm('Kept Then Saved', 'Nauha', 'text');
+      save();
+      await screen.findByText('Lyrics added successfully.');
+      await reopen();
+      expect(field('title')).toBe('');
+      expect(screen.queryByTestId('discard-draft')).toBeNull();
+    });
+
+    it('is thrown away only when the user says so', async () => {
+      renderForm();
+      await fillForm('Unwanted', 'Nauha', 'text');
+      fireEvent.press(screen.getByTestId('discard-draft'));
+      pressAlertButton(alertSpy, 'Cancel');
+      expect(field('title')).toBe('Unwanted');
+      fireEvent.press(screen.getByTestId('discard-draft'));
+      pressAlertButton(alertSpy, 'Discard');
+      expect(field('title')).toBe('');
+      await reopen();
+      expect(field('title')).toBe('');
+      expect(field('lyrics')).toBe('');
+    });
   });
 
   it.each([

@@ -69,3 +69,24 @@ export function isComplete(form: AddForm): boolean {
 export function pastedWhole(clipboard: string | null | undefined, text: string): boolean {
   return !!clipboard && clipboard === text;
 }
+
+/** The values of the form kept as its draft. */
+export const addDraftOf = (form: AddForm) => ({
+  title: form.title,
+  type: form.type,
+  lyrics: form.lyrics,
+});
+
+const isBayazType = (value: unknown): value is BayazType =>
+  BAYAZ_TYPE_OPTIONS.some((o) => o.value === value);
+
+/** A fresh form filled from a stored draft; members that cannot be values are left empty. */
+export function addFormFromDraft(saved: Readonly<Record<string, string | number>>): AddForm {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    ...EMPTY_ADD_FORM,
+    title: text(saved.title),
+    type: isBayazType(saved.type) ? saved.type : '',
+    lyrics: text(saved.lyrics),
+  };
+}

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import * as Clipboard from 'expo-clipboard';
@@ -29,7 +30,8 @@ let sent: { url: string; data: unknown }[];
 /** Runs after each reply to a request whose URL holds the text. */
 let onReply: ((url: string) => void) | undefined;
 const send = http.request.bind(http);
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   AppConfig.url = server.url;
   sent = [];
   onReply = undefined;
@@ -186,6 +188,35 @@ describe('SendLyrics validation', () => {
     await choose('type', 'Nauha');
     expect(await screen.findByText('Network Error')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  });
+});
+
+describe('SendLyrics draft', () => {
+  const selected = (select: string) => {
+    const picker = pickerOf(select);
+    return (picker.props.items as { label: string }[])[picker.props.selectedIndex as number]!.label;
+  };
+
+  it('comes back filled, the reciter chosen from its type, and is gone once sent', async () => {
+    await renderForm();
+    await fillAll('Draft Kept');
+    await choose('reciter', 'Other');
+    await type('rname', 'Harbour Voice');
+    screen.unmount();
+    await renderForm();
+    await waitFor(() => expect(screen.getByTestId('title').props.value).toBe('Draft Kept'));
+    await waitFor(() => expect(selected('reciter')).toBe('Other'));
+    expect(selected('type')).toBe('Nauha');
+    expect(selected('year')).toBe('1445');
+    expect(screen.getByTestId('rname').props.value).toBe('Harbour Voice');
+    expect(screen.getByTestId('lyrics').props.value).toBe('First line\nSecond line');
+    press();
+    await screen.findByText('Lyrics submitted successfully');
+    screen.unmount();
+    await renderForm();
+    await act(async () => {});
+    expect(screen.getByTestId('title').props.value).toBe('');
+    expect(screen.queryByTestId('discard-draft')).toBeNull();
   });
 });
 

@@ -8,6 +8,8 @@ import { fonts } from '../../core/fonts';
 import type { MainScreenProps } from '../../core/routes';
 import { makeStyles } from '../../core/theme';
 import type { LyricsType } from '../../core/types';
+import { DiscardDraft } from '../../ui/DiscardDraft';
+import { hasTyped, useDraft } from '../../ui/drafts';
 import { FormButton } from '../../ui/FormButton';
 import { Loader } from '../../ui/Loader';
 import { FormNotice } from '../../ui/Notice';
@@ -21,6 +23,8 @@ import {
   afterSuccess,
   hasErrors,
   reciterOptions,
+  sendDraftOf,
+  sendFormFromDraft,
   setField,
   toSubmission,
   validate,
@@ -73,6 +77,21 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
     [isMounted],
   );
 
+  const values = sendDraftOf(form);
+  const draft = useDraft('SendLyrics', values, (saved) => {
+    const restored = sendFormFromDraft(saved);
+    setForm(restored);
+    setShowName(restored.reciter === OTHER_RECITER);
+    if (restored.type !== '') loadReciters(restored.type);
+  });
+
+  const discard = () => {
+    draft.clear();
+    setForm(EMPTY_SEND_FORM);
+    setShowName(false);
+    setReciters([]);
+  };
+
   const handleField = <K extends SendField>(name: K, value: SendForm[K]) => {
     setForm((f) => setField(f, name, value));
     if (name === 'type') loadReciters(value as SendForm['type']);
@@ -98,6 +117,7 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
       if (!isMounted()) return;
       if (!reply.ok) showNotice(reply.error, 'error');
       else {
+        draft.clear();
         setForm(afterSuccess);
         setShowName(false);
         setTimeout(() => {
@@ -133,6 +153,7 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
         >
           Send Lyrics
         </FormButton>
+        {hasTyped(values) ? <DiscardDraft onDiscard={discard} /> : null}
       </ScrollView>
       {busy ? <Loader /> : null}
       <FormNotice form={form} setForm={setForm} />

@@ -146,3 +146,31 @@ export const TYPE_OPTIONS: readonly SelectOption<LyricsType>[] = LYRICS_TYPES.ma
   label: type,
   value: type,
 }));
+
+/** The values of the form kept as its draft. */
+export const sendDraftOf = (form: SendForm) => ({
+  title: form.title,
+  type: form.type,
+  reciter: form.reciter,
+  rname: form.rname,
+  year: form.year,
+  lyrics: form.lyrics,
+  video: form.video,
+});
+
+/** A fresh form filled from a stored draft; members that cannot be values are left empty. */
+export function sendFormFromDraft(saved: Readonly<Record<string, string | number>>): SendForm {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const type = LYRICS_TYPES.find((t) => t === saved.type) ?? '';
+  const reciter = saved.reciter;
+  return {
+    ...EMPTY_SEND_FORM,
+    title: text(saved.title),
+    type,
+    reciter: typeof reciter === 'number' && Number.isInteger(reciter) && type !== '' ? reciter : '',
+    rname: text(saved.rname),
+    year: text(saved.year),
+    lyrics: text(saved.lyrics),
+    video: text(saved.video),
+  };
+}
