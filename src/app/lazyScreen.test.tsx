@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { LOAD_FAILED_MESSAGE, SCREEN_FAILED_MESSAGE, lazyScreen } from './lazyScreen';
 
-function Greeting({ name }: { name: string }) {
+function Greeting({ name }: { name: string; navigation?: object }) {
   return <Text>{`Salaam ${name}`}</Text>;
 }
 
@@ -68,5 +68,27 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
     log.mockRestore();
     err.mockRestore();
+  });
+
+  it('keeps the screen below in view until the code arrives, then draws as usual', async () => {
+    let arrive: (screen: typeof Greeting) => void = () => {};
+    const Screen = lazyScreen(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
+    const setOptions = jest.fn();
+    render(<Screen name="Abbas" navigation={{ setOptions }} />);
+    expect(setOptions).toHaveBeenCalledTimes(1);
+    expect(setOptions.mock.calls[0]![0]).toMatchObject({ presentation: 'transparentModal' });
+    expect(setOptions.mock.calls[0]![0].header()).toBeNull();
+    await act(async () => arrive(Greeting));
+    expect(await screen.findByText('Salaam Abbas')).toBeTruthy();
+    expect(setOptions).toHaveBeenLastCalledWith({ presentation: undefined, header: undefined });
+  });
+
+  it('draws a preloaded screen in its first frame, leaving the options alone', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(Greeting));
+    await Screen.preload();
+    const setOptions = jest.fn();
+    render(<Screen name="Zainab" navigation={{ setOptions }} />);
+    expect(screen.getByText('Salaam Zainab')).toBeTruthy();
+    expect(setOptions).not.toHaveBeenCalled();
   });
 });

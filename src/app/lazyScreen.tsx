@@ -2,6 +2,8 @@ import {
   Component,
   lazy,
   Suspense,
+  useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type ErrorInfo,
@@ -58,25 +60,69 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+/** What a screen of a navigator can ask of it while its code is on the way. */
+interface ScreenNavigation {
+  setOptions?: (options: Record<string, unknown>) => void;
+}
+
 /**
- * A screen whose code is fetched on its first showing. Nothing is drawn while it
- * arrives; a failed fetch shows a message with a retry that fetches afresh (React
- * keeps a lazy component's rejection, so a retry makes a new one).
+ * While the screen's code is on the way the route is drawn as a see-through overlay with no
+ * header of its own, so the screen under it (its header and tabs included) stays in view.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+const WAITING = { presentation: 'transparentModal', header: () => null } as const;
+const SHOWN = { presentation: undefined, header: undefined } as const;
+
+interface WaitProps {
+  navigation?: ScreenNavigation;
+  /** Whether the overlay look was set, and so has to be taken back. */
+  waitedRef: { current: boolean };
+}
+
+function Waiting({ navigation, waitedRef }: WaitProps) {
+  // Before the browser paints the frame in which the screen below was hidden.
+  useLayoutEffect(() => {
+    waitedRef.current = true;
+    navigation?.setOptions?.(WAITING);
+  }, [navigation, waitedRef]);
+  return null;
+}
+
+function Arrived({ navigation, waitedRef, children }: WaitProps & { children: ReactNode }) {
+  useLayoutEffect(() => {
+    if (!waitedRef.current) return;
+    waitedRef.current = false;
+    navigation?.setOptions?.(SHOWN);
+  }, [navigation, waitedRef]);
+  return children;
+}
+
+/** A screen fetched on its first showing; `preload` fetches it ahead of that. */
+export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<void> };
+
+/**
+ * A screen whose code is fetched on its first showing, or ahead of it by `preload`; once
+ * here it is drawn at once. Until it arrives the screen below stays in view; a failed fetch
+ * shows a message with a retry that fetches afresh (React keeps a lazy component's
+ * rejection, so a retry makes a new one).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const fetch = () =>
     lazy(() =>
       load().then(
-        (screen) => ({ default: screen }),
+        (screen) => {
+          current.loaded = screen;
+          return { default: screen };
+        },
         (e: unknown) => {
           current.failed = true;
           throw e;
         },
       ),
     );
-  const current = { Screen: fetch(), failed: false };
+  const current: { Screen: ComponentType<P>; failed: boolean; loaded?: ComponentType<P> } = {
+    Screen: fetch(),
+    failed: false,
+  };
 
   function LazyScreen(props: P) {
     const [, setAttempt] = useState(0);
@@ -87,16 +133,27 @@ export function lazyScreen<P extends object>(
       }
       setAttempt((n) => n + 1);
     };
-    const Screen = current.Screen;
+    const waitedRef = useRef(false);
+    const navigation = (props as { navigation?: ScreenNavigation }).navigation;
+    const Screen = current.loaded ?? current.Screen;
     return (
       <LoadBoundary onRetry={retry} loadFailed={() => current.failed}>
-        <Suspense fallback={null}>
-          <Screen {...props} />
+        <Suspense fallback={<Waiting navigation={navigation} waitedRef={waitedRef} />}>
+          <Arrived navigation={navigation} waitedRef={waitedRef}>
+            <Screen {...props} />
+          </Arrived>
         </Suspense>
       </LoadBoundary>
     );
   }
-  return LazyScreen;
+  const preload = () =>
+    load().then(
+      (screen) => {
+        current.loaded = screen;
+      },
+      (e: unknown) => console.log('screen preload', e),
+    );
+  return Object.assign(LazyScreen, { preload });
 }
 
 const useStyles = makeStyles((p) =>

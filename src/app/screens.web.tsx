@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 type Later = typeof import('./laterScreens');
 
@@ -21,18 +21,19 @@ function loadLater(): Promise<Later> {
   return pending;
 }
 
+const laterScreens: LazyScreen<object>[] = [];
+
 /** A screen of the later chunk, fetched on its first showing (or by `preloadScreens`). */
 function later<K extends keyof Later>(name: K): Later[K] {
   const Screen = lazyScreen(() =>
     loadLater().then((m) => m[name] as unknown as ComponentType<object>),
   );
+  laterScreens.push(Screen);
   return Screen as unknown as Later[K];
 }
 
-/** Only a visitor who is not signed in sees Login: its code is fetched when it is shown. */
-export const Login = lazyScreen(() =>
-  import('../screens/accounts/Login').then((m) => m.Login as ComponentType<object>),
-) as unknown as typeof import('../screens/accounts/Login').Login;
+// A new visitor's first screen: in the start bundle, so it draws with the page.
+export { Login } from '../screens/accounts/Login';
 
 export const ChangePassword = later('ChangePassword');
 export const Signup = later('Signup');
@@ -56,7 +57,10 @@ export const TagsScreen = later('TagsScreen');
  */
 export function preloadScreens(): void {
   const fetchLater = () => {
-    loadLater().catch((e: unknown) => console.log('screen preload', e));
+    loadLater().then(
+      () => laterScreens.forEach((screen) => void screen.preload()),
+      (e: unknown) => console.log('screen preload', e),
+    );
   };
   if (typeof window.requestIdleCallback === 'function') {
     window.requestIdleCallback(fetchLater, { timeout: 2000 });
