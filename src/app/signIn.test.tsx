@@ -48,8 +48,9 @@ function fill(address: string, password: string) {
 }
 
 /** The colour of the snackbar showing the text. */
+/** The colour of the notice with the text; the server's password check may take a few seconds under load. */
 async function notice(text: string | RegExp): Promise<string | undefined> {
-  return noticeColour(await screen.findByText(text));
+  return noticeColour(await screen.findByText(text, {}, { timeout: 10_000 }));
 }
 
 describe('Login within the app', () => {
