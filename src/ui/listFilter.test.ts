@@ -46,6 +46,7 @@ describe('list filter on Arabic-script titles', () => {
     { id: 3, title: 'أمام حُسَین' },
     { id: 4, title: null },
     { id: 5, title: 'سیدہ فاطمہ' },
+    { id: 6, title: 'Bread &amp; Water' },
   ];
   const ids = (list: readonly { id: number }[]) => list.map((r) => r.id);
 
@@ -57,6 +58,7 @@ describe('list filter on Arabic-script titles', () => {
     ['Latin in any case', 'DEVOTION', [2]],
     ['teh marbuta for heh goal', 'فاطمة', [5]],
     ['Urdu teh marbuta for heh goal', 'سیدۃ', [5]],
+    ['a title as it is shown, its references decoded', 'bread & w', [6]],
     ['a near miss', 'حسن', []],
   ])('finds %s', (_, text, expected) => {
     expect(ids(filterList(rows, rows, text, (r) => r.title))).toEqual(expected);

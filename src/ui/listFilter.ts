@@ -1,9 +1,11 @@
 import { matchKey } from '../core/script';
 
+import { decodeEntities } from './entities';
+
 /**
  * The filter box of the lists, for the text `t`: 3 or more characters filter the
- * full list (anywhere in the field `textOf` reads, ignoring case and Arabic-script
- * letter variants and marks); an empty
+ * full list (anywhere in the field `textOf` reads, as it is shown: character references
+ * decoded, ignoring case and Arabic-script letter variants and marks); an empty
  * text restores the full list; 1 or 2 characters keep the shown list as it is.
  */
 export function filterList<T>(
@@ -15,7 +17,9 @@ export function filterList<T>(
   if (t === '') return full;
   if (t.length < 3) return shown;
   const needle = matchKey(t);
-  return full.filter((item) => matchKey(String(textOf(item) ?? '')).includes(needle));
+  return full.filter((item) =>
+    matchKey(decodeEntities(String(textOf(item) ?? ''))).includes(needle),
+  );
 }
 
 /** The records of `full` shown for the type filter `value` (empty: all). */

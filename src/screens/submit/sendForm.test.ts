@@ -1,4 +1,4 @@
-import { sendFormFromDraft } from './sendForm';
+import { reciterOptions, sendFormFromDraft } from './sendForm';
 
 describe('sendFormFromDraft', () => {
   it('takes only values the form can hold, a reciter only with its type', () => {
@@ -12,6 +12,15 @@ describe('sendFormFromDraft', () => {
       year: '1445',
       titleErr: '',
       msg: '',
+    });
+  });
+});
+
+describe('reciterOptions', () => {
+  it('names reciters as they are shown, their references decoded', () => {
+    expect(reciterOptions([{ id: 3, name: 'Ali &amp; Sons' }])[1]).toEqual({
+      label: 'Ali & Sons',
+      value: 3,
     });
   });
 });

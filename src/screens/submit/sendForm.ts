@@ -3,6 +3,7 @@ import { LYRICS_TYPES, OTHER_RECITER } from '@tarvelin/shared/catalogue';
 import type { ReciterRecord, Submission, YearOption } from '../../api';
 import type { LyricsType } from '../../core/types';
 import { withValue } from '../../ui/formRecord';
+import { shownText } from '../../ui/lyricsRow';
 import type { SelectOption } from '../../ui/Select';
 
 /** The reciter option value that stands for a reciter not in the list. */
@@ -128,7 +129,7 @@ export function reciterOptions(reciters: readonly ReciterRecord[]): SelectOption
     { label: 'Other', value: OTHER_RECITER },
     ...reciters
       .filter((r) => r !== null && typeof r === 'object')
-      .map((r) => ({ label: String(r.name ?? ''), value: Number(r.id) })),
+      .map((r) => ({ label: shownText(String(r.name ?? '')), value: Number(r.id) })),
   ];
 }
 
