@@ -18,7 +18,7 @@ describe('sendFormFromDraft', () => {
 
 describe('reciterOptions', () => {
   it('names reciters as they are shown, their references decoded', () => {
-    expect(reciterOptions([{ id: 3, name: 'Ali &amp; Sons' }])[1]).toEqual({
+    expect(reciterOptions([{ id: 3, name: 'Ali &amp; Sons', year: [] }])[1]).toEqual({
       label: 'Ali & Sons',
       value: 3,
     });
