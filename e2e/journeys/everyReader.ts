@@ -258,6 +258,7 @@ export default async function everyReader(ctx: JourneyContext): Promise<void> {
     for (const path of ['/lyrics/99999', '/lyrics/abc']) {
       await page.goto(`${ctx.app.origin}${path}`);
       await ctx.see(page, 'These lyrics were not found.');
+      await checkContrast(page, `${path} message`, 'text="These lyrics were not found."');
     }
     await ctx.screenshot(page, 'lyrics-not-found');
   });

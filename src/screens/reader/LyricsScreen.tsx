@@ -114,7 +114,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
     body = (
       <View style={styles.offline} testID="lyrics-missing">
         <Animation name="notFound" style={{ width: 0.7 * W, height: 0.7 * W }} />
-        <Text style={styles.offlineText}>{missing}</Text>
+        <Text style={styles.missingText}>{missing}</Text>
       </View>
     );
   } else if (!reachable) {
@@ -156,5 +156,13 @@ const useStyles = makeStyles((p) =>
     page: { flex: 1, backgroundColor: p.header },
     offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     offlineText: { fontFamily: fonts.book, fontSize: 16, color: p.text },
+    // Drawn on the header's colour, not on the sheet.
+    missingText: {
+      fontFamily: fonts.book,
+      fontSize: 16,
+      color: p.headerText,
+      textAlign: 'center',
+      paddingHorizontal: 25,
+    },
   }),
 );
