@@ -2,13 +2,12 @@
 // the same inserts into the same database, alternating, in the same Chromium.
 //
 // Sync: the web app's Sync screen storing every text of the reply through the
-// app's database module (a transaction per text: lookup, then insert), into
-// the origin private file system through expo-sqlite's worker, as the app
-// runs it. Bulk: a page of the same origin (without the app) driving the
-// app's own expo-sqlite worker bundle directly: the same reply fetched and
-// parsed, then BEGIN, the insert prepared once and run for each text, one
-// awaited message each as expo-sqlite's async API sends them, COMMIT. The
-// reply is served by the page's route from memory in both; the time of the
+// app's database module, into the origin private file system through
+// expo-sqlite's worker, as the app runs it. Bulk: a page of the same origin
+// (without the app) driving the app's own expo-sqlite worker bundle directly:
+// the same reply fetched, and its body, as received, bound to one
+// INSERT ... SELECT ... FROM json_each(:rows) (no check for stored ids: the
+// database is empty). The reply is served by the page's route from memory in both; the time of the
 // request itself (the browser's resource timing in the app) is taken out of
 // the main figures and kept in the totals. A fresh profile (an empty database)
 // for every round.
@@ -106,6 +105,10 @@ interface BulkInput {
   count: string;
 }
 
+/** The baseline: every text of the reply in one statement. */
+const BULK_INSERT =
+  "INSERT INTO lyrics (id, title, lyrics, type, reciter, year) SELECT json_extract(value, '$.id'), json_extract(value, '$.title'), json_extract(value, '$.lyrics'), json_extract(value, '$.type'), json_extract(value, '$.name'), json_extract(value, '$.year') FROM json_each(:rows)";
+
 async function bulkOnce(browser: Browser, origin: string, reply: string): Promise<Timing> {
   const context = await freshContext(browser, reply);
   try {
@@ -124,7 +127,7 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       worker: workerPath(),
       name: 'tarvelin.db',
       create: [SQL.lyricsTableCreation, SQL.bayazTableCreation],
-      insert: SQL.savedLyricsInsert,
+      insert: BULK_INSERT,
       count: 'SELECT count(*) FROM lyrics',
     };
     const { total, device, stored, texts } = await page.evaluate(async (args: BulkInput) => {
@@ -156,20 +159,14 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       const response = await fetch('/api/lyrics/sync', { method: 'POST' });
       const body = await response.text();
       const fetched = performance.now();
-      const records = JSON.parse(body) as SyncedText[];
-      await call('exec', { ...db, source: 'BEGIN' });
       await call('prepare', { ...db, nativeStatementId: 1, source: args.insert });
-      for (const r of records) {
-        const values = [r.id, r.title, r.lyrics, r.type, r.name, r.year];
-        await call('run', {
-          ...db,
-          nativeStatementId: 1,
-          bindParams: Object.fromEntries(values.map((v, i) => [String(i), v ?? null])),
-          bindBlobParams: {},
-          shouldPassAsArray: true,
-        });
-      }
-      await call('exec', { ...db, source: 'COMMIT' });
+      const inserted = (await call('run', {
+        ...db,
+        nativeStatementId: 1,
+        bindParams: { '0': body },
+        bindBlobParams: {},
+        shouldPassAsArray: true,
+      })) as { changes: number };
       const done = performance.now();
       await call('prepare', { ...db, nativeStatementId: 2, source: args.count });
       const counted = (await call('run', {
@@ -184,10 +181,13 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
         total: done - t0,
         device: done - fetched,
         stored: Number(counted.firstRowValues[0]),
-        texts: records.length,
+        texts: inserted.changes,
       };
     }, input);
-    if (stored !== texts) throw new Error(`bulk stored ${stored} of ${texts} texts`);
+    const count = (JSON.parse(reply) as unknown[]).length;
+    if (stored !== count || texts !== count) {
+      throw new Error(`bulk stored ${stored} (${texts} inserted) of ${count} texts`);
+    }
     return { total, device };
   } finally {
     await context.close();
