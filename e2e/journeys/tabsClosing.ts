@@ -17,20 +17,27 @@ export default async function tabsClosing(ctx: JourneyContext): Promise<void> {
   const holder = await context.newPage();
   // The holder takes its time over statements from other tabs, so one is out when it closes.
   await holder.addInitScript(() => {
-    const slow = Object.getOwnPropertyDescriptor(BroadcastChannel.prototype, 'onmessage');
+    const runs = { seen: 0, out: 0 };
+    (window as unknown as { deviceRuns: typeof runs }).deviceRuns = runs;
+    const own = Object.getOwnPropertyDescriptor(BroadcastChannel.prototype, 'onmessage');
     Object.defineProperty(BroadcastChannel.prototype, 'onmessage', {
       configurable: true,
       set(this: BroadcastChannel, handler: ((e: MessageEvent) => void) | null) {
-        const delayed = handler
+        const slow = handler
           ? (e: MessageEvent<{ kind?: string }>) => {
-              if (e.data?.kind === 'run') setTimeout(() => handler.call(this, e), 2_000);
-              else handler.call(this, e);
+              if (e.data?.kind !== 'run') return handler.call(this, e);
+              runs.seen += 1;
+              runs.out += 1;
+              setTimeout(() => {
+                runs.out -= 1;
+                handler.call(this, e);
+              }, 1_000);
             }
           : null;
-        slow?.set?.call(this, delayed);
+        own?.set?.call(this, slow);
       },
       get(this: BroadcastChannel) {
-        return slow?.get?.call(this) as unknown;
+        return own?.get?.call(this) as unknown;
       },
     });
   });
@@ -44,7 +51,14 @@ export default async function tabsClosing(ctx: JourneyContext): Promise<void> {
   await saver.getByTestId('row-156').filter({ visible: true }).first().click();
   await label(saver, 'Save for Offline').waitFor({ timeout: 20_000 });
   await label(saver, 'Save for Offline').click();
+  // The reader's own lookup has been answered; the save's first statement is the next one.
+  type Runs = { deviceRuns: { seen: number; out: number } };
+  await holder.waitForFunction(() => (window as unknown as Runs).deviceRuns.out === 0);
+  const before = await holder.evaluate(() => (window as unknown as Runs).deviceRuns.seen);
   await shown(saver, 'Continue as Guest').click();
+  await holder.waitForFunction((n) => (window as unknown as Runs).deviceRuns.seen > n, before, {
+    timeout: 10_000,
+  });
   await holder.close();
 
   const ended = shown(saver, new RegExp(`^(${SAVED}|${FAILED})$`.replace(/\./g, '\\.')));
