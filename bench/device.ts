@@ -18,7 +18,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { SQL } from '../src/device/statements';
 
-import { alternate, median, ROOT } from './lib';
+import { alternate, median, pairedRatio, pairedSpread, ROOT } from './lib';
 import type { SyncedText } from './server';
 
 /** Milliseconds of one round: all of it, and without the request (served by the route). */
@@ -33,7 +33,10 @@ export interface DeviceFigures {
   sync: number;
   /** Bulk: from the reply's arrival to the commit. */
   bulk: number;
+  /** The median of the rounds' own ratios (each round a sync beside a bulk run). */
   ratio: number;
+  /** The middle half of the rounds' ratios. */
+  spread: [number, number];
   /** The same, request included. */
   total: { sync: number; bulk: number; ratio: number };
   perText: number;
@@ -208,17 +211,19 @@ export async function benchDevice(
   );
   const sync = median(runs.a.map((r) => r.device));
   const bulk = median(runs.b.map((r) => r.device));
+  const pairs = runs.a.map((a, i) => ({ a: a.device, b: runs.b[i].device }));
   const total = {
     sync: median(runs.a.map((r) => r.total)),
     bulk: median(runs.b.map((r) => r.total)),
     ratio: 0,
   };
-  total.ratio = total.sync / total.bulk;
+  total.ratio = pairedRatio(runs.a.map((a, i) => ({ a: a.total, b: runs.b[i].total })));
   return {
     texts: records.length,
     sync,
     bulk,
-    ratio: sync / bulk,
+    ratio: pairedRatio(pairs),
+    spread: pairedSpread(pairs),
     total,
     perText: sync / records.length,
     runs: { sync: runs.a, bulk: runs.b },

@@ -221,7 +221,7 @@ async function main(): Promise<void> {
             figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
             value: ms(device.sync),
             baseline: `one INSERT … SELECT from json_each ${ms(device.bulk)}`,
-            ratio: times(device.ratio),
+            ratio: `${times(device.ratio)} (${device.spread.map((x) => x.toFixed(2)).join('–')})`,
             limit: '≤ 1.2× bulk',
           });
           add({
