@@ -151,12 +151,22 @@ describe('a save in a tab whose holder closes', () => {
     year: '1445',
   };
 
-  it.each([
+  const synced = (id: number) => ({ ...record, id, name: 'R' });
+
+  it.each<[string, string, (m: TabModules) => Promise<unknown>, unknown, number[]]>([
     // Nothing answered yet: started again at the new holder, and stored.
-    ['lookup', 'SELECT', 'saved', [7]],
+    ['a save, its lookup out', 'SELECT', (m) => m.saved.storeLyrics(record), 'saved', [7]],
     // The lookup answered: the save fails, and nothing is left of it.
-    ['insert', 'INSERT', 'writeFailed', []],
-  ])('ends the save when its %s is out', async (_, verb, outcome, ids) => {
+    ['a save, its insert out', 'INSERT', (m) => m.saved.storeLyrics(record), 'writeFailed', []],
+    // A sync's page has no completion: it is stored at the new holder, nothing is missing.
+    [
+      'a sync, its first page out',
+      'INSERT',
+      (m) => m.saved.storeSynced([synced(1), synced(2), synced(3)]),
+      0,
+      [1, 2, 3],
+    ],
+  ])('ends %s when the holder closes', async (_, verb, act, outcome, ids) => {
     const tabA = browser.tab();
     const inA = load(tabA);
     await expect(inA.database.initDatabase()).resolves.toBe(true);
@@ -167,7 +177,7 @@ describe('a save in a tab whose holder closes', () => {
       tabA.close();
       return false;
     };
-    await expect(inB.saved.storeLyrics(record)).resolves.toBe(outcome);
+    await expect(act(inB)).resolves.toBe(outcome);
     const rows = await inB.saved.allStoredLyrics();
     expect(rows?.map((r) => r.id)).toEqual(ids);
   });
