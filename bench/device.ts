@@ -8,8 +8,8 @@
 // the same reply fetched, and its body, as received, bound to one
 // INSERT ... SELECT ... FROM json_each(:rows) (no check for stored ids: the
 // database is empty). The reply is served by the page's route from memory in both; the time of the
-// request itself (the browser's resource timing in the app) is taken out of
-// the main figures and kept in the totals. A fresh profile (an empty database)
+// request itself (the browser's resource timing, to the reply's last byte, in
+// both) is taken out of the main figures and kept in the totals. A fresh profile (an empty database)
 // for every round.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -31,7 +31,7 @@ export interface DeviceFigures {
   texts: number;
   /** Medians. Sync: from SYNC NOW to the success notice, all texts stored, without the request. */
   sync: number;
-  /** Bulk: from the reply's arrival to the commit. */
+  /** Bulk: from the reply's last byte to the end of its one statement. */
   bulk: number;
   /** The median of the rounds' own ratios (each round a sync beside a bulk run). */
   ratio: number;
@@ -161,7 +161,6 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       const t0 = performance.now();
       const response = await fetch('/api/lyrics/sync', { method: 'POST' });
       const body = await response.text();
-      const fetched = performance.now();
       await call('prepare', { ...db, nativeStatementId: 1, source: args.insert });
       const inserted = (await call('run', {
         ...db,
@@ -171,6 +170,10 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
         shouldPassAsArray: true,
       })) as { changes: number };
       const done = performance.now();
+      const request = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/lyrics/sync'))
+        .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).responseEnd - e.startTime), 0);
       await call('prepare', { ...db, nativeStatementId: 2, source: args.count });
       const counted = (await call('run', {
         ...db,
@@ -182,7 +185,8 @@ async function bulkOnce(browser: Browser, origin: string, reply: string): Promis
       worker.terminate();
       return {
         total: done - t0,
-        device: done - fetched,
+        // As for the sync: the request's own time, to its last byte, taken out.
+        device: done - t0 - request,
         stored: Number(counted.firstRowValues[0]),
         texts: inserted.changes,
       };
