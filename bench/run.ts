@@ -8,7 +8,7 @@ import { ensureWebBuild, launchBrowser } from '../e2e/harness';
 
 import { benchList, benchStart, bundleSize, serveStaticPage } from './browser';
 import { writeCatalogue } from './catalogue';
-import { benchDevice } from './device';
+import { benchDevice, type DeviceFigures } from './device';
 import {
   freePort,
   http,
@@ -22,13 +22,15 @@ import {
   times,
   type Child,
 } from './lib';
-import { benchReads, benchSync, reads, type ReadRow, type SyncedText } from './server';
+import { benchReads, benchSync, reads, syncReply, type ReadRow, type SyncedText } from './server';
 
-const PARTS = ['reads', 'scale', 'sync', 'start', 'list'] as const;
+const PARTS = ['reads', 'scale', 'sync', 'device', 'start', 'list'] as const;
 type Part = (typeof PARTS)[number];
 
 const SCALE = { texts: 100_000, reciters: 2_000 };
 const SYNC_TEXTS = 5_000;
+/** The device sync at these reply sizes (the first is the server sync's reply). */
+const DEVICE_TEXTS = [SYNC_TEXTS, 20_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /**
@@ -112,7 +114,7 @@ async function main(): Promise<void> {
   const servers: Child[] = [];
   const stops: (() => Promise<void>)[] = [];
   try {
-    const needsBrowser = run('start') || run('list') || run('sync');
+    const needsBrowser = run('start') || run('list') || run('sync') || run('device');
     let syncRecords: SyncedText[] | undefined;
     if (needsBrowser) ensureWebBuild();
 
@@ -129,7 +131,7 @@ async function main(): Promise<void> {
 
     let scale: Child | undefined;
     const scaleOutbox = path.join(dir, 'outbox-scale');
-    if (run('scale') || run('sync') || run('list')) {
+    if (run('scale') || run('sync') || run('device') || run('list')) {
       const file = path.join(dir, 'scale.sqlite');
       const t0 = Date.now();
       await writeCatalogue(file, SCALE);
@@ -204,26 +206,43 @@ async function main(): Promise<void> {
     if (needsBrowser) {
       const browser = await launchBrowser();
       stops.push(() => browser.close());
-      if (syncRecords) {
-        console.log('sync (device, in the browser)...');
-        const device = await benchDevice(browser, seeded.origin, syncRecords, Math.max(ROUNDS, 5));
-        (results.sync as Record<string, unknown>).device = device;
+      if ((run('sync') || run('device')) && scale) {
+        const devices: DeviceFigures[] = [];
+        for (const count of DEVICE_TEXTS) {
+          const records =
+            syncRecords?.length === count
+              ? syncRecords
+              : (await syncReply(scale, scaleOutbox, count)).records;
+          console.log(`sync (device, in the browser), ${count} texts...`);
+          const device = await benchDevice(browser, seeded.origin, records, Math.max(ROUNDS, 5));
+          devices.push(device);
+          add({
+            part: '3 sync (device)',
+            figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
+            value: ms(device.sync),
+            baseline: `one INSERT … SELECT from json_each ${ms(device.bulk)}`,
+            ratio: `${times(device.ratio)} (${device.spread.map((x) => x.toFixed(2)).join('–')})`,
+            limit: '≤ 1.2× bulk',
+          });
+          add({
+            part: '3 sync (device)',
+            figure: 'the same, the request served by the route included',
+            value: ms(device.total.sync),
+            baseline: `bulk ${ms(device.total.bulk)}`,
+            ratio: times(device.total.ratio),
+            limit: '',
+          });
+        }
+        const [small, large] = devices as [DeviceFigures, DeviceFigures];
         add({
           part: '3 sync (device)',
-          figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
-          value: ms(device.sync),
-          baseline: `one bulk transaction ${ms(device.bulk)}`,
-          ratio: times(device.ratio),
-          limit: '≤ 2× bulk',
+          figure: `time a text at ${large.texts} texts against ${small.texts}`,
+          value: ms(large.perText),
+          baseline: ms(small.perText),
+          ratio: times(large.perText / small.perText),
+          limit: 'linear: about 1×',
         });
-        add({
-          part: '3 sync (device)',
-          figure: 'the same, the request served by the route included',
-          value: ms(device.total.sync),
-          baseline: `bulk ${ms(device.total.bulk)}`,
-          ratio: times(device.total.ratio),
-          limit: '',
-        });
+        results.sync = { ...(results.sync as object | undefined), device: devices };
       }
       if (run('start')) {
         console.log('browser start...');

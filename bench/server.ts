@@ -443,12 +443,8 @@ async function concurrentSyncs(server: Child, count: number, run: () => Promise<
  * `rounds` pairs with the bare server, one right after the other; the ratio is the median of
  * the pairs' own ratios.
  */
-export async function benchSync(
-  server: Child,
-  outboxDir: string,
-  count: number,
-  rounds: number,
-): Promise<SyncFigures> {
+/** A new account whose saved list holds texts 1 to `count`, and its download of them. */
+export async function syncReply(server: Child, outboxDir: string, count: number) {
   const account = await signUp(server, outboxDir);
   const headers = { authorization: `Bearer ${account.token}` };
   const ids = Array.from({ length: count }, (_, i) => i + 1).join(',');
@@ -467,6 +463,16 @@ export async function benchSync(
   const first = await download();
   const records = JSON.parse(first.body.toString()) as SyncedText[];
   if (records.length !== count) throw new Error(`sync gave ${records.length} of ${count}`);
+  return { account, download, first, records };
+}
+
+export async function benchSync(
+  server: Child,
+  outboxDir: string,
+  count: number,
+  rounds: number,
+): Promise<SyncFigures> {
+  const { account, download, first, records } = await syncReply(server, outboxDir, count);
   const bare = await startBare([
     {
       method: 'POST',

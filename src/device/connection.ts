@@ -22,6 +22,18 @@ export class ControlFailure extends Error {
   }
 }
 
+/**
+ * The tab that held the file for this work closed: the work's open transaction
+ * went with it, and nothing it sent was committed unless its COMMIT had been
+ * answered.
+ */
+export class HolderGone extends ControlFailure {
+  constructor() {
+    super(new Error('the tab holding the device database closed'));
+    this.name = 'HolderGone';
+  }
+}
+
 /** The open file while a piece of work holds it. */
 export interface Session {
   /**

@@ -1,5 +1,6 @@
 import {
   ControlFailure,
+  HolderGone,
   type Argument,
   type Connection,
   type Row,
@@ -23,7 +24,10 @@ import { SQL } from './statements';
  * completion that throws) is logged and rolls its transaction back: what its
  * completion would have done does not happen, and nothing reaches the screen
  * except the `false` that `transaction` resolves with. A failed open fails the
- * transactions waiting for it; the next transaction opens again.
+ * transactions waiting for it; the next transaction opens again. When the tab
+ * holding the file closes under a group (browser only), nothing of the group is
+ * committed: a transaction none of whose completions has run yet is started
+ * again behind the new holder, the others resolve false.
  *
  * In Jest the driver is sql.js: `jest.mock('<path>/device/driver', () =>
  * require('<path>/device/sqljsDriver'))`.
@@ -81,7 +85,17 @@ interface Job {
 const WRITE = /^\s*(?!select\b)\w/i;
 
 /** The transaction state could not be restored: the whole group is rolled back. */
-class GroupBroken extends Error {}
+class GroupBroken extends Error {
+  constructor(
+    message: string,
+    /** The file's holder closed: the group's transaction is gone with it. */
+    readonly gone = false,
+  ) {
+    super(message);
+  }
+}
+
+const broken = (e: unknown) => new GroupBroken(String(e), e instanceof HolderGone);
 
 /** A transaction whose work has run: the statements it issued, in order. */
 interface Started {
@@ -92,6 +106,8 @@ interface Started {
   failure?: { error: unknown };
   /** The first statement's result, when that statement was sent ahead. */
   ahead?: Promise<StatementResult>;
+  /** Whether one of its completions has run: it cannot then be started again. */
+  answered?: boolean;
 }
 
 function start(job: Job): Started {
@@ -132,7 +148,11 @@ class GroupRun {
   /** The next transaction, started while the last statement of the one in front was out. */
   private following: Started | undefined;
 
-  constructor(private readonly session: Session) {}
+  constructor(
+    private readonly session: Session,
+    /** Hands transactions to the queue again, behind whatever is waiting now. */
+    private readonly requeue: (jobs: Job[]) => void,
+  ) {}
 
   async run(jobs: readonly Job[]): Promise<void> {
     for (let i = 0; i < jobs.length; i += 1) {
@@ -141,6 +161,10 @@ class GroupRun {
       try {
         await this.runOne(started, jobs[i + 1]);
       } catch (e) {
+        if (e instanceof GroupBroken && e.gone) {
+          this.handOver(started, jobs.slice(i + 1));
+          return;
+        }
         // GroupBroken: everything of this group so far is undone.
         console.log('device database transaction state lost', e);
         started.job.settle(false);
@@ -155,6 +179,18 @@ class GroupRun {
       console.log('device database statement failed: COMMIT', e);
       await this.abandon();
     }
+  }
+
+  /** The holder closed: what had answers fails, the rest starts again with the new holder. */
+  private handOver(current: Started, rest: Job[]): void {
+    console.log('device database: the tab holding the file closed');
+    this.begun = false;
+    this.carry = [];
+    this.following = undefined;
+    this.settleFinished(false);
+    const again = current.answered ? rest : [current.job, ...rest];
+    if (current.answered) current.job.settle(false);
+    this.requeue(again);
   }
 
   private settleFinished(ok: boolean): void {
@@ -201,11 +237,12 @@ class GroupRun {
         try {
           result = await sent;
         } catch (e) {
-          if (e instanceof ControlFailure) throw new GroupBroken(String(e.cause));
+          if (e instanceof ControlFailure) throw broken(e);
           this.begun = true;
           throw e;
         }
         this.begun = true;
+        if (statement.done) started.answered = true;
         statement.done?.(tx, {
           rowCount: result.rows.length,
           rows: result.rows as never[],
@@ -251,10 +288,16 @@ class GroupRun {
     try {
       if (savepoint) await this.session.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
     } catch (e) {
-      throw new GroupBroken(String(e));
+      throw broken(e);
     }
     // Some errors (a full disk, an I/O error) end the whole transaction.
-    if (!(await this.session.inTransaction().catch(() => false))) {
+    let open = false;
+    try {
+      open = await this.session.inTransaction();
+    } catch (e) {
+      if (e instanceof HolderGone) throw broken(e);
+    }
+    if (!open) {
       this.begun = false;
       this.carry = [];
       this.settleFinished(false);
@@ -274,7 +317,9 @@ function enqueue(name: string, job: Job): void {
     void Promise.resolve().then(() => {
       gathering.delete(name);
       connectionTo(name)
-        .exclusive((session) => new GroupRun(session).run(jobs))
+        .exclusive((session) =>
+          new GroupRun(session, (again) => again.forEach((j) => enqueue(name, j))).run(jobs),
+        )
         .catch((e: unknown) => {
           console.log('opening the device database failed', e);
           for (const j of jobs) j.settle(false);

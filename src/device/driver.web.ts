@@ -1,4 +1,10 @@
-import { serial, type Connection, type Session, type StatementResult } from './connection';
+import {
+  HolderGone,
+  serial,
+  type Connection,
+  type Session,
+  type StatementResult,
+} from './connection';
 import { expoOpener } from './expoFile';
 import {
   encodeError,
@@ -19,7 +25,8 @@ import {
  * statement, and wait in line for the lock. When the holding tab closes, the
  * lock passes to the tab that asked next, which opens the file (waiting for the
  * closed tab's handles to go) and takes over the queue; work still waiting for
- * a turn is sent to it again.
+ * a turn is sent to it again, and work that was running there fails at once
+ * (its transaction closed with that tab).
  */
 
 const OPEN_ATTEMPTS = 60;
@@ -33,7 +40,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * on it. (expo-sqlite's worker keeps a failed pool open for good, so the pool
  * must be free before the first open in this tab.)
  */
-async function poolFree(): Promise<boolean> {
+export async function poolFree(): Promise<boolean> {
   let root: FileSystemDirectoryHandle;
   try {
     root = await navigator.storage.getDirectory();
@@ -76,18 +83,27 @@ function randomId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
+/** What a tab uses of the browser; the tests hand in thin fakes. */
+export interface TabPlatform {
+  locks: Pick<LockManager, 'request'>;
+  channel(name: string): Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
+  /** Opens the file in this tab; a failure is not kept. */
+  open: () => Promise<Session>;
+  /** Whether no other tab still has the file open. */
+  poolFree: () => Promise<boolean>;
+}
+
 interface Waiting {
   id: string;
   granted: () => void;
   refused: (reason: string) => void;
 }
 
-class SharedFile implements Connection {
+export class SharedFile implements Connection {
   private readonly tab = randomId();
   private readonly router = new TabRouter(this.tab);
-  private readonly channel: BroadcastChannel;
+  private readonly channel: Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
   private readonly lock = serial();
-  private readonly open: () => Promise<Session>;
   private readonly alive: Promise<void>;
   private opened = false;
   private counter = 0;
@@ -98,23 +114,28 @@ class SharedFile implements Connection {
     string,
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
+  /** This tab's work running at the holding tab: marked gone when that tab closes. */
+  private readonly running = new Set<{ gone: boolean }>();
   /** Work of other tabs that holds the queue here, by work id. */
   private readonly remote = new Map<string, { session: Session; release: () => void }>();
 
-  constructor(private readonly name: string) {
-    this.open = expoOpener(name);
-    this.channel = new BroadcastChannel(`tarvelin-device:${name}`);
+  constructor(
+    name: string,
+    private readonly platform: TabPlatform,
+  ) {
+    const { locks } = platform;
+    this.channel = platform.channel(`tarvelin-device:${name}`);
     this.channel.onmessage = (event: MessageEvent<Message>) => this.receive(event.data);
     // Held while the tab lives: the holding tab watches it to learn that a tab went away. The
     // browser may grant it after this tab's first message reaches the holder, so no work is
     // asked for before it is held; else the holder would find it free and drop that work.
     this.alive = new Promise((resolve) => {
-      void navigator.locks.request(`tarvelin-tab:${this.tab}`, () => {
+      void locks.request(`tarvelin-tab:${this.tab}`, () => {
         resolve();
         return new Promise(() => undefined);
       });
     });
-    void navigator.locks.request(`tarvelin-device:${name}`, () => {
+    void locks.request(`tarvelin-device:${name}`, () => {
       this.becomeHolder();
       return new Promise(() => undefined);
     });
@@ -138,22 +159,22 @@ class SharedFile implements Connection {
     this.post({ kind: 'holder', from: this.tab });
   }
 
+  /** The holding tab closed: this tab's work running there fails, now and on every later call. */
   private dropReplies(): void {
-    for (const reply of this.replies.values()) {
-      reply.reject(new Error('the tab holding the device database closed'));
-    }
+    for (const work of this.running) work.gone = true;
+    for (const reply of this.replies.values()) reply.reject(new HolderGone());
     this.replies.clear();
   }
 
   /** Opens the file here, waiting a little for a closed tab's handles to go. */
   private async openHere(): Promise<Session> {
     if (!this.opened) {
-      for (let attempt = 1; !(await poolFree()); attempt += 1) {
+      for (let attempt = 1; !(await this.platform.poolFree()); attempt += 1) {
         if (attempt >= OPEN_ATTEMPTS) throw new Error('another tab still holds the database file');
         await pause(OPEN_PAUSE_MS);
       }
     }
-    const session = await this.open();
+    const session = await this.platform.open();
     this.opened = true;
     return session;
   }
@@ -184,8 +205,14 @@ class SharedFile implements Connection {
 
   private async remoteWork<T>(id: string, work: (session: Session) => Promise<T>): Promise<T> {
     let seq = 0;
+    const state = { gone: false };
+    this.running.add(state);
     const send = (op: Operation) =>
       new Promise<unknown>((resolve, reject) => {
+        if (state.gone) {
+          reject(new HolderGone());
+          return;
+        }
         seq += 1;
         this.replies.set(replyKey(id, seq), { resolve, reject });
         this.post({ kind: 'run', from: this.tab, id, seq, op });
@@ -199,7 +226,8 @@ class SharedFile implements Connection {
     try {
       return await work(session);
     } finally {
-      this.post({ kind: 'release', from: this.tab, id });
+      this.running.delete(state);
+      if (!state.gone) this.post({ kind: 'release', from: this.tab, id });
     }
   }
 
@@ -261,7 +289,7 @@ class SharedFile implements Connection {
         this.remote.set(id, { session, release });
         this.post({ kind: 'granted', to: from, id });
         // The lock comes free only when that tab has closed.
-        navigator.locks
+        this.platform.locks
           .request(`tarvelin-tab:${from}`, { signal: gone.signal }, async () => {
             await session.exec('ROLLBACK').catch(() => undefined);
             release();
@@ -278,7 +306,8 @@ class SharedFile implements Connection {
     const answer = (value?: unknown, error?: RemoteError) =>
       this.post({ kind: 'result', to: from, id, seq, value, error });
     if (!held) {
-      answer(undefined, { message: 'not holding the device database', control: false });
+      // Granted by a tab that has since closed.
+      answer(undefined, encodeError(new HolderGone()));
       return;
     }
     perform(held.session, op).then(
@@ -299,5 +328,10 @@ export function connect(name: string): Connection {
     const open = expoOpener(name);
     return { exclusive: (work) => lock(async () => work(await open())) };
   }
-  return new SharedFile(name);
+  return new SharedFile(name, {
+    locks: navigator.locks,
+    channel: (channelName) => new BroadcastChannel(channelName),
+    open: expoOpener(name),
+    poolFree,
+  });
 }

@@ -83,26 +83,26 @@ export class SqljsFile {
 
 const VERB = /^\s*(\w+)/;
 
-export function connect(name: string): Connection {
-  const lock = serial();
-  let file: SqljsFile | undefined;
+/**
+ * A session on one sql.js file. It tracks BEGIN / COMMIT / ROLLBACK (sql.js
+ * does not expose the autocommit flag) and calls `saved` after every write
+ * outside a transaction and at every COMMIT.
+ */
+export function sqljsSession(file: () => SqljsFile, saved: () => void = () => undefined): Session {
   let inTransaction = false;
-  const path = databaseFile(name);
-  const persist = () => fs.writeFileSync(path, (file as SqljsFile).db.export());
-  // Tracks BEGIN / COMMIT / ROLLBACK (sql.js does not expose the autocommit flag).
   const control = (sql: string) => {
     for (const part of sql.split(';')) {
       const verb = VERB.exec(part)?.[1]?.toUpperCase();
       if (verb === 'BEGIN') inTransaction = true;
       else if (verb === 'COMMIT' || verb === 'END') {
         inTransaction = false;
-        persist();
+        saved();
       } else if (verb === 'ROLLBACK' && !/\bTO\b/i.test(part)) inTransaction = false;
     }
   };
-  const session: Session = {
+  return {
     async run(sql, args, before) {
-      const db = file as SqljsFile;
+      const db = file();
       if (before) {
         try {
           db.db.exec(before);
@@ -112,17 +112,27 @@ export function connect(name: string): Connection {
         }
       }
       const result = db.run(sql, args);
-      if (!inTransaction && VERB.exec(sql)?.[1]?.toUpperCase() !== 'SELECT') persist();
+      if (!inTransaction && VERB.exec(sql)?.[1]?.toUpperCase() !== 'SELECT') saved();
       return result;
     },
     async exec(sql) {
-      (file as SqljsFile).db.exec(sql);
+      file().db.exec(sql);
       control(sql);
     },
     async inTransaction() {
       return inTransaction;
     },
   };
+}
+
+export function connect(name: string): Connection {
+  const lock = serial();
+  let file: SqljsFile | undefined;
+  const path = databaseFile(name);
+  const session = sqljsSession(
+    () => file as SqljsFile,
+    () => fs.writeFileSync(path, (file as SqljsFile).db.export()),
+  );
   return {
     exclusive: (work) =>
       lock(async () => {

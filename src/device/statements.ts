@@ -9,6 +9,16 @@ export const SQL = {
   /** Arguments: id, title, lyrics, type, reciter, year. */
   savedLyricsInsert:
     'INSERT INTO lyrics (id, title, lyrics, type, reciter, year) VALUES (:id, :title, :lyrics, :type, :reciter, :year)',
+  /**
+   * The sync's insert of many texts at once. Argument: a JSON array of sync
+   * records (`id`, `title`, `lyrics`, `type`, `name`, `year`), each with a
+   * whole-number id, each id once. Stores each text whose id is not stored
+   * yet, `name` as the reciter; all or nothing. (The conflict clause skips a
+   * stored id without the select reading the table, which would make SQLite
+   * copy every row aside first.)
+   */
+  savedLyricsBulkInsert:
+    "INSERT OR IGNORE INTO lyrics (id, title, lyrics, type, reciter, year) SELECT json_extract(value, '$.id'), json_extract(value, '$.title'), json_extract(value, '$.lyrics'), json_extract(value, '$.type'), json_extract(value, '$.name'), json_extract(value, '$.year') FROM json_each(:rows)",
   /** Argument: a lyrics type. Titles in SQLite's byte order: upper case first. */
   savedLyricsListByType: 'SELECT * FROM `lyrics` where type = :type order by title',
   /** Argument: the lyrics id. */

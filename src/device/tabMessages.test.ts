@@ -1,4 +1,4 @@
-import { ControlFailure } from './connection';
+import { ControlFailure, HolderGone } from './connection';
 import { encodeError, TabRouter, type Message, type Step } from './tabMessages';
 
 const op = { type: 'exec', sql: 'COMMIT' } as const;
@@ -117,9 +117,11 @@ describe('TabRouter', () => {
       'a failed control statement stays one',
       new ControlFailure(new Error('no such savepoint')),
       true,
+      false,
     ],
-    ['a failed statement stays a plain error', new Error('UNIQUE constraint failed'), false],
-  ])('carries errors across the channel: %s', (_name, error, control) => {
+    ['a failed statement stays a plain error', new Error('UNIQUE constraint failed'), false, false],
+    ['work whose holder closed stays so', new HolderGone(), true, true],
+  ])('carries errors across the channel: %s', (_name, error, control, gone) => {
     const r = router(false);
     // Through structured cloning, as BroadcastChannel delivers it.
     const wire = structuredClone(encodeError(error));
@@ -127,6 +129,7 @@ describe('TabRouter', () => {
     const received = step.kind === 'reply' ? step.error : undefined;
     expect(received).toBeInstanceOf(Error);
     expect(received instanceof ControlFailure).toBe(control);
+    expect(received instanceof HolderGone).toBe(gone);
     expect(received?.message).toBe(error.message);
   });
 });

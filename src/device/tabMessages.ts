@@ -1,4 +1,4 @@
-import { ControlFailure, type SQLValue } from './connection';
+import { ControlFailure, HolderGone, type SQLValue } from './connection';
 
 /**
  * The messages the tabs of one browser exchange over the device database's
@@ -14,6 +14,8 @@ export type Operation =
 export interface RemoteError {
   message: string;
   control: boolean;
+  /** The work is not held at the tab that answered: its holder closed. */
+  gone?: boolean;
 }
 
 export type Message =
@@ -51,6 +53,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** An error as it crosses the channel: a failed control statement by its cause. */
 export function encodeError(e: unknown): RemoteError {
+  if (e instanceof HolderGone) return { message: messageOf(e.cause), control: true, gone: true };
   return e instanceof ControlFailure
     ? { message: messageOf(e.cause), control: true }
     : { message: messageOf(e), control: false };
@@ -58,6 +61,7 @@ export function encodeError(e: unknown): RemoteError {
 
 /** A failed control statement stays a ControlFailure across the channel. */
 export function decodeError(remote: RemoteError): Error {
+  if (remote.gone) return new HolderGone();
   const error = new Error(remote.message);
   return remote.control ? new ControlFailure(error) : error;
 }
