@@ -17,7 +17,7 @@ import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 
-import { ReaderNotice, ReaderSheet } from './ReaderSheet';
+import { ReaderNotice, ReaderSheet, type ReaderNoticeState } from './ReaderSheet';
 import { ToolbarButton, useReadingStyle } from './ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from './VideoPanel';
 
@@ -27,10 +27,6 @@ export const SAVED_MESSAGE = 'Lyrics saved successfully.';
 export const EXISTS_MESSAGE = 'Lyrics already exists in your saved lyrics!';
 export const SAVE_FAILED_MESSAGE = 'Lyrics could not be saved on this device.';
 
-const GREEN = '#4caf50';
-const BLACK = '#000';
-const RED = 'red';
-
 export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const { id, title } = route.params;
   const { setLoggedIn } = useAppState();
@@ -38,7 +34,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [reachable, setReachable] = useState(true);
   const [saved, setSaved] = useState(false);
-  const [notice, setNotice] = useState({ message: '', color: GREEN });
+  const [notice, setNotice] = useState<ReaderNoticeState>({ message: '', type: 'success' });
   const styles = useStyles();
   const reading = useReadingStyle();
   const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
@@ -68,17 +64,17 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
     if (!isMounted()) return;
     if (outcome === 'exists') {
       setSaved(true);
-      setNotice({ message: EXISTS_MESSAGE, color: BLACK });
+      setNotice({ message: EXISTS_MESSAGE, type: 'plain' });
     } else if (outcome === 'saved') {
       saveLyricsOnServer(user?.id ?? 0, record.id).catch((e: unknown) =>
         console.log('lyrics/save', messageOf(e)),
       );
-      setNotice({ message: SAVED_MESSAGE, color: GREEN });
+      setNotice({ message: SAVED_MESSAGE, type: 'success' });
       setTimeout(() => {
         if (isMounted()) setSaved(true);
       }, 4000);
     } else {
-      setNotice({ message: SAVE_FAILED_MESSAGE, color: RED });
+      setNotice({ message: SAVE_FAILED_MESSAGE, type: 'error' });
     }
   };
 
