@@ -27,29 +27,27 @@ async function emulateScheme(page: Page, scheme: Scheme): Promise<void> {
  * sliding drawer or a fading dialog is read as it rests, not half drawn.
  */
 function settled(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const quiet = 200;
-        let timer = setTimeout(done, quiet);
-        const limit = setTimeout(done, 3000);
-        const observer = new MutationObserver(() => {
-          clearTimeout(timer);
-          timer = setTimeout(done, quiet);
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['style'],
-        });
-        function done() {
-          observer.disconnect();
-          clearTimeout(timer);
-          clearTimeout(limit);
-          resolve();
-        }
-      }),
-  );
+  // No named functions inside: the page runs this code as it is, without the test's helpers.
+  return page.evaluate(async () => {
+    const quiet = 200;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let observer: MutationObserver | undefined;
+    await new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, quiet);
+      setTimeout(resolve, 3000);
+      observer = new MutationObserver(() => {
+        clearTimeout(timer);
+        timer = setTimeout(resolve, quiet);
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+    observer?.disconnect();
+    clearTimeout(timer);
+  });
 }
 
 /** The serious and critical findings on what the page shows now, one line block each. */
