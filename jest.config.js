@@ -29,6 +29,8 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
       ],
+      // Tests of what only Android does run in the android project alone.
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
     },
     // The screens and edges as the product runs them: Android resolves `.android.ts` and
     // `.native.ts` files and its own branch of each library.

@@ -80,6 +80,12 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
   await label(page, 'Back').click();
   await ctx.see(page, 'RECENTLY ADDED');
   await expectPath(page, '/');
+  // The browser's Back does the same.
+  await page.getByLabel('Tags').click();
+  await ctx.see(page, 'Muharram');
+  await page.goBack();
+  await expectPath(page, '/');
+  await ctx.see(page, 'RECENTLY ADDED');
   await page.goto(`${ctx.app.origin}/tags`);
   await ctx.see(page, 'Muharram');
   await label(page, 'Back').click();
