@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 
 type Scheme = 'light' | 'dark';
 
+const SCHEME_NAMES: Record<Scheme, string> = { light: 'by day', dark: 'at night' };
+
 /** Findings of these impacts fail the journey. */
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -75,10 +77,10 @@ async function findings(page: Page, where: string): Promise<string[]> {
 export async function checkScreen(page: Page, screen: string): Promise<void> {
   const own = await schemeOf(page);
   const other: Scheme = own === 'dark' ? 'light' : 'dark';
-  const found = await findings(page, `${screen} (${own})`);
+  const found = await findings(page, `${screen} ${SCHEME_NAMES[own]}`);
   await emulateScheme(page, other);
   try {
-    found.push(...(await findings(page, `${screen} (${other})`)));
+    found.push(...(await findings(page, `${screen} ${SCHEME_NAMES[other]}`)));
   } finally {
     await emulateScheme(page, own);
   }
