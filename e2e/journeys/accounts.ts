@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { checkScreen } from '../axe';
 import type { JourneyContext } from '../harness';
 import { openDrawerEntry, shown, signIn, submitSignIn } from '../steps';
 
@@ -29,21 +30,25 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   // Register.
   await ctx.see(page, 'Ahlan wa sahlan');
   await ctx.screenshot(page, 'login');
+  await checkScreen(page, 'login');
   await shown(page, 'SIGN UP').click();
   await ctx.see(page, 'This is important to sync lyrics...');
   await page.getByTestId('sign-up').click();
   await ctx.see(page, 'Please select a country!');
   await ctx.screenshot(page, 'signup-errors');
+  await checkScreen(page, 'signup-errors');
   await page.getByTestId('signup-name').fill('Zahra Journey');
   await page.getByTestId('signup-email').fill(email);
   await page.getByTestId('signup-password').fill(first);
   await page.getByTestId('signup-country').selectOption('PK');
   await page.getByTestId('signup-contact').fill('0300123456');
   await ctx.screenshot(page, 'signup-filled');
+  await checkScreen(page, 'signup-filled');
   await page.getByTestId('sign-up').click();
   await ctx.see(page, 'Registration was successful');
   await settle(page);
   await ctx.screenshot(page, 'signup-success');
+  await checkScreen(page, 'signup-success');
   // The notice closes, and 3000 ms later Login is back.
   await page
     .getByText('This is important to sync lyrics...')
@@ -53,17 +58,20 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await submitSignIn(page, email, first);
   await ctx.see(page, /not verified/);
   await ctx.screenshot(page, 'login-not-verified');
+  await checkScreen(page, 'login-not-verified');
 
   // Follow the verification link.
   const mail = await context.newPage();
   await mail.goto(await newestLink(ctx, 'verify', 1));
   await ctx.see(mail, 'Email address verified');
   await ctx.screenshot(mail, 'verified');
+  await checkScreen(mail, 'verified');
   await mail.close();
 
   await page.getByTestId('sign-in').click();
   await ctx.see(page, 'RECENTLY ADDED');
   await ctx.screenshot(page, 'signed-in');
+  await checkScreen(page, 'signed-in');
 
   // Change the password; the app signs out by itself.
   await openDrawerEntry(ctx, page, 'Change Password');
@@ -71,11 +79,13 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('change-password').click();
   await ctx.see(page, 'New Password is required!');
   await ctx.screenshot(page, 'change-password-errors');
+  await checkScreen(page, 'change-password-errors');
   await page.getByTestId('new-password').fill(second);
   await page.getByTestId('confirm-password').fill(second.trim());
   await page.getByTestId('change-password').click();
   await ctx.see(page, 'Password changed successfully.');
   await ctx.screenshot(page, 'password-changed');
+  await checkScreen(page, 'password-changed');
   await ctx.see(page, 'Ahlan wa sahlan');
 
   // The old password no longer works; the new one, trailing space and all, does.
@@ -83,11 +93,13 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, 'The email address or password is incorrect.');
   await signIn(ctx, page, email, second);
   await ctx.screenshot(page, 'signed-in-again');
+  await checkScreen(page, 'signed-in-again');
 
   // Sign out and ask for a reset link.
   await openDrawerEntry(ctx, page, 'Logout');
   await ctx.see(page, 'Are you sure you want to logout?');
   await ctx.screenshot(page, 'logout-confirm');
+  await checkScreen(page, 'logout-confirm');
   await shown(page, /Go Ahead/i).click();
   await ctx.see(page, 'Ahlan wa sahlan');
   await shown(page, 'Forgot Password?').click();
@@ -95,9 +107,11 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('forgot-email').fill(email);
   await settle(page);
   await ctx.screenshot(page, 'forgot-password');
+  await checkScreen(page, 'forgot-password');
   await shown(page, /^Submit$/i).click();
   await ctx.see(page, /a password reset link has been sent/);
   await ctx.screenshot(page, 'reset-requested');
+  await checkScreen(page, 'reset-requested');
 
   // Follow the reset link and choose a password there.
   const reset = await context.newPage();
@@ -106,11 +120,14 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await reset.getByLabel('New password').fill(third);
   await reset.getByLabel('Confirm password').fill(third);
   await ctx.screenshot(reset, 'reset-form');
+  await checkScreen(reset, 'reset-form');
   await reset.getByRole('button', { name: 'Set new password' }).click();
   await ctx.see(reset, 'Password changed');
   await ctx.screenshot(reset, 'reset-done');
+  await checkScreen(reset, 'reset-done');
   await reset.close();
 
   await signIn(ctx, page, email, third);
   await ctx.screenshot(page, 'signed-in-after-reset');
+  await checkScreen(page, 'signed-in-after-reset');
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { checkScreen } from '../axe';
 import type { JourneyContext } from '../harness';
 import { shown } from '../steps';
 
@@ -54,12 +55,16 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await openMenuEntry(page, 'Bayaz');
   await shown(page, EMPTY_TEXT).waitFor({ state: 'visible' });
   await ctx.screenshot(page, 'bayaz-empty');
+  await checkScreen(page, 'bayaz-empty');
 
   // Two entries: one from the empty-list button, one from the header's add button.
   await shown(page, /^Add Lyrics$/).click();
+  await page.getByTestId('title').filter({ visible: true }).waitFor();
+  await checkScreen(page, 'add-bayaz');
   await addEntry(page, 'Night of Grief', 'Nauha', 'First verse\nSecond &amp; <b>verse</b>');
   await ctx.see(page, 'Lyrics added successfully.');
   await ctx.screenshot(page, 'bayaz-added');
+  await checkScreen(page, 'bayaz-added');
   await rowTitles(page, ['Night of Grief']);
   await page.getByLabel('Add Lyrics').filter({ visible: true }).first().click();
   await addEntry(page, 'Dawn Prayer', 'Ashaar', 'Morning words');
@@ -70,6 +75,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await addEntry(page, 'Night of Grief', 'Marsiya', 'Another text');
   await ctx.see(page, 'Lyrics title already exists.');
   await ctx.screenshot(page, 'bayaz-duplicate');
+  await checkScreen(page, 'bayaz-duplicate');
   await page
     .getByLabel(/^(Go back|.*, back)$/)
     .filter({ visible: true })
@@ -86,6 +92,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await box.fill('rie');
   await rowTitles(page, ['Night of Grief']);
   await ctx.screenshot(page, 'bayaz-filtered');
+  await checkScreen(page, 'bayaz-filtered');
 
   // Read it: the plain text as stored, then remove it.
   await rows(page).first().click();
@@ -97,11 +104,14 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
     .first()
     .waitFor({ state: 'visible' });
   await ctx.screenshot(page, 'bayaz-reader');
+  await checkScreen(page, 'bayaz-reader');
   await page.getByLabel('Remove from Offline').click();
   await ctx.see(page, 'Are you sure you want to remove this lyrics?');
+  await checkScreen(page, 'bayaz-remove-dialog');
   await page.getByRole('button', { name: 'Go Ahead' }).click();
   await ctx.see(page, 'Lyrics removed successfully.');
   await ctx.screenshot(page, 'bayaz-removed');
+  await checkScreen(page, 'bayaz-removed');
   // Back on the list 1 s later, read afresh: the filter text no longer applies.
   await rowTitles(page, ['Dawn Prayer']);
 
@@ -110,6 +120,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, 'RECENTLY ADDED');
   await openMenuEntry(page, 'Send Lyrics');
   await ctx.see(page, 'Lyrics submitted are subject to approval by administrator.');
+  await checkScreen(page, 'send-lyrics');
   const title = 'Lantern Of The Quiet Harbour';
   await fill(page, 'title', title);
   await choose(page, 'type', 'Manqabat');
@@ -122,6 +133,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await choose(page, 'year', '1446');
   await fill(page, 'lyrics', 'A first line\nA second line');
   await ctx.screenshot(page, 'send-filled');
+  await checkScreen(page, 'send-filled');
   await page
     .getByRole('button', { name: /Send Lyrics$/ })
     .filter({ visible: true })
@@ -129,6 +141,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
     .click();
   await ctx.see(page, 'Lyrics submitted successfully');
   await ctx.screenshot(page, 'send-done');
+  await checkScreen(page, 'send-done');
   await ctx.see(page, 'RECENTLY ADDED');
 
   // Approve it with the admin command; it is then found by search.
@@ -145,6 +158,7 @@ export default async function bayaz(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, '1 Lyrics Found');
   await shown(page, title).waitFor({ state: 'visible' });
   await ctx.screenshot(page, 'search-found');
+  await checkScreen(page, 'search-found');
 
   await context.close();
 }

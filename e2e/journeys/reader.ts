@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { checkScreen } from '../axe';
 import type { JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown, signIn } from '../steps';
 
@@ -47,9 +48,11 @@ export default async function reader(ctx: JourneyContext): Promise<void> {
   await label(page, 'Larger Text').click();
   await label(page, 'Bold Text').click();
   await ctx.screenshot(page, 'lyrics-larger-bold');
+  await checkScreen(page, 'lyrics-larger-bold');
   await label(page, 'Save for Offline').click();
   await ctx.see(page, 'Lyrics saved successfully.');
   await ctx.screenshot(page, 'lyrics-saved');
+  await checkScreen(page, 'lyrics-saved');
   await label(page, 'Back').click();
   await ctx.see(page, 'RECENTLY ADDED');
   // A second text stays in the account's list for the other profile.
@@ -68,14 +71,17 @@ export default async function reader(ctx: JourneyContext): Promise<void> {
     .filter({ visible: true, hasText: /^Echo At Sunset$/ })
     .waitFor({ timeout: 20_000 });
   await ctx.screenshot(page, 'saved-reader-offline');
+  await checkScreen(page, 'saved-reader-offline');
 
   // Online again, remove it; the list no longer shows it.
   await first.setOffline(false);
   await label(page, 'Remove from Offline').click();
   await ctx.see(page, 'Go Ahead');
+  await checkScreen(page, 'remove-dialog');
   await shown(page, 'Go Ahead').click();
   await ctx.see(page, 'Lyrics removed successfully.');
   await ctx.screenshot(page, 'removed');
+  await checkScreen(page, 'removed');
   await label(page, 'Back').click();
   await page.getByRole('tab', { name: 'Marsiya' }).waitFor();
   await page.getByRole('tab', { name: 'Marsiya' }).click();
@@ -84,6 +90,7 @@ export default async function reader(ctx: JourneyContext): Promise<void> {
     throw new Error('the removed text is still listed');
   }
   await ctx.screenshot(page, 'list-after-removal');
+  await checkScreen(page, 'list-after-removal');
 
   // The saved text survives a new page load.
   await page.goto(ctx.app.origin);
@@ -100,9 +107,11 @@ export default async function reader(ctx: JourneyContext): Promise<void> {
   await ctx.see(other, 'Saved Lyrics on Device : 0');
   await ctx.see(other, 'Saved Lyrics on Server : 1');
   await ctx.screenshot(other, 'sync-differs');
+  await checkScreen(other, 'sync-differs');
   await shown(other, 'SYNC NOW').click();
   await ctx.see(other, 'Syncing was successful.');
   await ctx.see(other, 'Saved Lyrics on Device : 1');
   await ctx.see(other, 'Well, you have got nothing to sync up 👍');
   await ctx.screenshot(other, 'sync-level');
+  await checkScreen(other, 'sync-level');
 }

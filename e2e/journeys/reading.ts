@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { checkScreen } from '../axe';
 import type { JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown } from '../steps';
 
@@ -179,6 +180,7 @@ async function checkNightFormAndTabs(ctx: JourneyContext, page: Page): Promise<v
   expectColour('entered text', await colourOf(page, 'login-email'), 'rgb(236, 223, 196)');
   expectColour('sign-in button', await backgroundOf(page, 'sign-in'), 'rgb(122, 26, 18)');
   await ctx.screenshot(page, 'night-login');
+  await checkScreen(page, 'night-login');
   await page.getByText('Guest Login').click();
   await ctx.see(page, 'RECENTLY ADDED');
   expectColour('tab bar', await backgroundOf(page, 'tab-Nauha'), 'rgb(42, 32, 27)');
@@ -187,6 +189,7 @@ async function checkNightFormAndTabs(ctx: JourneyContext, page: Page): Promise<v
   const tint = await nauha.evaluate((el) => getComputedStyle(el).color);
   expectColour('tab label', tint, 'rgb(191, 174, 144)');
   await ctx.screenshot(page, 'night-tabs');
+  await checkScreen(page, 'night-tabs');
 }
 
 function backgroundOf(page: Page, testId: string): Promise<string> {
@@ -237,6 +240,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
     .waitFor({ timeout: 20_000 });
   await faceLoaded(page, 'NotoNastaliqUrdu-Regular');
   await ctx.screenshot(page, 'urdu-reader');
+  await checkScreen(page, 'urdu-reader');
 
   // Every control of the reader is named in the accessibility tree.
   for (const name of [
@@ -262,6 +266,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   await faceLoaded(page, 'NotoNastaliqUrdu-Bold');
   await checkEverySize(page, true);
   await ctx.screenshot(page, 'urdu-reader-26-bold');
+  await checkScreen(page, 'urdu-reader-26-bold');
   await label(page, 'Bold Text').click();
   await label(page, 'Default Text Size').click();
 
@@ -281,6 +286,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   if (!(atSecond > atFirst))
     throw new Error(`the view did not follow: ${atFirst} then ${atSecond}`);
   await ctx.screenshot(page, 'find-second');
+  await checkScreen(page, 'find-second');
   await page.getByRole('button', { name: 'Next Match' }).filter({ visible: true }).click();
   await findCount(page, '3 of 3');
   await page.getByRole('button', { name: 'Previous Match' }).filter({ visible: true }).click();
@@ -297,6 +303,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   // Saved on the device; its filter finds the title typed with Arabic letters.
   await label(page, 'Save for Offline').click();
   await ctx.see(page, 'Continue as Guest');
+  await checkScreen(page, 'guest-save-dialog');
   await shown(page, 'Continue as Guest').click();
   await ctx.see(page, 'Lyrics saved successfully.');
   // A fresh load of the start page (a reload would reopen the reader's own address).
@@ -311,6 +318,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   await savedFilter.fill(TITLE_ARABIC_LETTERS);
   await shown(page, TITLE).waitFor({ timeout: 10_000 });
   await ctx.screenshot(page, 'saved-filter-variants');
+  await checkScreen(page, 'saved-filter-variants');
   await day.close();
 
   // A Bayaz entry in Urdu, in a fresh profile: its filter too, and find in the Bayaz reader.
@@ -345,6 +353,7 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   await bayaz.getByRole('button', { name: 'Next Match' }).filter({ visible: true }).click();
   await findCount(bayaz, '1 of 3');
   await ctx.screenshot(bayaz, 'bayaz-find');
+  await checkScreen(bayaz, 'bayaz-find');
   const dayBackground = await backgroundOf(bayaz, 'lyrics-text');
   if (dayBackground !== 'rgb(248, 239, 202)') throw new Error(`day sheet is ${dayBackground}`);
   await notebook.close();
@@ -362,8 +371,10 @@ export default async function reading(ctx: JourneyContext): Promise<void> {
   if (sheet !== 'rgb(30, 22, 19)') throw new Error(`night sheet is ${sheet}`);
   if (header !== 'rgb(61, 20, 16)') throw new Error(`night header is ${header}`);
   await ctx.screenshot(dark, 'night-reader');
+  await checkScreen(dark, 'night-reader');
   await label(dark, 'Back').click();
   await ctx.see(dark, '1 Lyrics Found');
   await ctx.screenshot(dark, 'night-search');
+  await checkScreen(dark, 'night-search');
   await night.close();
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { checkScreen } from '../axe';
 import type { JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown } from '../steps';
 
@@ -98,11 +99,13 @@ export default async function tabs(ctx: JourneyContext): Promise<void> {
   await second.getByTestId('row-156').filter({ visible: true }).first().click();
   await label(second, 'Remove from Offline').waitFor({ timeout: 20_000 });
   await ctx.screenshot(second, 'second-tab-reads-saved');
+  await checkScreen(second, 'second-tab-reads-saved');
 
   // Bayaz written in the second tab, read in the first.
   await addBayaz(ctx, second, 'Written In Second', 'A line from the second tab');
   await seeBayaz(ctx, first, 'Written In Second');
   await ctx.screenshot(first, 'first-tab-reads-bayaz');
+  await checkScreen(first, 'first-tab-reads-bayaz');
 
   // The same title from the other tab is refused: one queue, one table.
   await first.getByLabel('Add Lyrics').filter({ visible: true }).first().click();
@@ -127,4 +130,5 @@ export default async function tabs(ctx: JourneyContext): Promise<void> {
   await seeSaved(ctx, third, 155);
   await seeSaved(ctx, third, 156);
   await ctx.screenshot(third, 'third-tab-sees-all');
+  await checkScreen(third, 'third-tab-sees-all');
 }

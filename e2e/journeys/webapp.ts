@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { checkScreen } from '../axe';
 import { ROOT, type JourneyContext } from '../harness';
 import { label, openDrawerEntry, shown } from '../steps';
 
@@ -54,6 +55,7 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
   await label(page, 'Share Lyrics').waitFor({ timeout: 20_000 });
   await shown(page, title ?? '').waitFor();
   await ctx.screenshot(page, 'text-reloaded');
+  await checkScreen(page, 'text-reloaded');
 
   // The browser's Back and Forward move between the app's screens.
   await label(page, 'Back').click();
@@ -74,9 +76,16 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
   await ctx.see(page, 'Muharram');
   await expectPath(page, '/tags');
   await ctx.screenshot(page, 'tags');
+  await checkScreen(page, 'tags');
   await label(page, 'Back').click();
   await ctx.see(page, 'RECENTLY ADDED');
   await expectPath(page, '/');
+  // The browser's Back does the same.
+  await page.getByLabel('Tags').click();
+  await ctx.see(page, 'Muharram');
+  await page.goBack();
+  await expectPath(page, '/');
+  await ctx.see(page, 'RECENTLY ADDED');
   await page.goto(`${ctx.app.origin}/tags`);
   await ctx.see(page, 'Muharram');
   await label(page, 'Back').click();
@@ -90,9 +99,11 @@ export default async function webapp(ctx: JourneyContext): Promise<void> {
   await page.reload();
   await ctx.see(page, 'No Internet Connection');
   await ctx.screenshot(page, 'offline-start');
+  await checkScreen(page, 'offline-start');
   await openDrawerEntry(ctx, page, 'Bayaz');
   await shown(page, EMPTY_BAYAZ).waitFor({ state: 'visible', timeout: 20_000 });
   await ctx.screenshot(page, 'offline-bayaz');
+  await checkScreen(page, 'offline-bayaz');
   await context.setOffline(false);
   await nextBuild(ctx, page);
   await context.close();
@@ -215,6 +226,7 @@ async function blockedChunk(ctx: JourneyContext) {
   await page.getByTestId(`row-${TEXT}`).filter({ visible: true }).first().click();
   await ctx.see(page, 'This screen could not be loaded. Check your connection.');
   await ctx.screenshot(page, 'chunk-blocked');
+  await checkScreen(page, 'chunk-blocked');
   const before = attempts;
   await shown(page, 'TRY AGAIN').click();
   await ctx.see(page, 'This screen could not be loaded. Check your connection.');
@@ -223,6 +235,7 @@ async function blockedChunk(ctx: JourneyContext) {
   await shown(page, 'TRY AGAIN').click();
   await label(page, 'Share Lyrics').waitFor({ timeout: 20_000 });
   await ctx.screenshot(page, 'chunk-retried');
+  await checkScreen(page, 'chunk-retried');
   await context.close();
 }
 
@@ -249,6 +262,7 @@ async function firstPaint(ctx: JourneyContext) {
   await page.goto(ctx.app.origin, { waitUntil: 'commit' });
   await page.locator(`#first-paint a[href="/lyrics/${TEXT}"]`).waitFor({ timeout: 20_000 });
   await ctx.screenshot(page, 'first-paint');
+  await checkScreen(page, 'first-paint');
   hold = false;
   await page.getByTestId(`row-${TEXT}`).filter({ visible: true }).first().waitFor();
   if ((await page.locator('#first-paint').count()) !== 0) {

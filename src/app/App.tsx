@@ -55,7 +55,8 @@ async function guestForTextLink(): Promise<boolean> {
   } catch {
     return false;
   }
-  if (url === null || textIdOfPath(pathOfUrl(url)) === undefined) return false;
+  // No link is null on the platforms, and undefined in some stand-ins of Linking.
+  if (!url || textIdOfPath(pathOfUrl(url)) === undefined) return false;
   await AppConfig.saveUser({ ...GUEST_USER });
   return true;
 }

@@ -75,7 +75,7 @@ describe('Login within the app', () => {
     await openLogin();
     fill(email, 'wrong password');
     fireEvent.press(screen.getByText('SIGN IN'));
-    expect(await notice('The email address or password is incorrect.')).toBe('red');
+    expect(await notice('The email address or password is incorrect.')).toBe('error');
     expect(screen.getByLabelText('Email Address').props.value).toBe(email);
     expect(screen.getByLabelText('Password').props.value).toBe('wrong password');
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
@@ -86,7 +86,7 @@ describe('Login within the app', () => {
     await openLogin();
     fill(email, PASSWORD);
     fireEvent.press(screen.getByText('SIGN IN'));
-    expect(await notice('Network Error')).toBe('red');
+    expect(await notice('Network Error')).toBe('error');
     expect(await AsyncStorage.getItem(USER_KEY)).toBeNull();
   });
 
@@ -134,8 +134,13 @@ describe('Login within the app', () => {
     });
 
     it.each([
-      ['its success message in green', () => email, 'green', /a password reset link has been sent/],
-      ['a refusal in red', () => `${'x'.repeat(320)}@example.org`, 'red', /too long/],
+      [
+        'its success message in green',
+        () => email,
+        'success',
+        /a password reset link has been sent/,
+      ],
+      ['a refusal in red', () => `${'x'.repeat(320)}@example.org`, 'error', /too long/],
     ])('shows %s', async (_, address, colour, text) => {
       await openDialog();
       fireEvent.changeText(screen.getByTestId('forgot-email'), address());

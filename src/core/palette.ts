@@ -57,8 +57,8 @@ export interface Palette {
   danger: string;
   /** The sign-in page's status bar. */
   statusBar: string;
-  /** Notice bars by type, with their text. */
-  notice: { error: string; success: string };
+  /** Notice bars by kind (a failure, a success, a plain word, a removal), with their text. */
+  notice: { error: string; success: string; plain: string; removed: string };
   noticeText: string;
   /** The Home drawer's outer panel. */
   drawer: string;
@@ -97,14 +97,14 @@ export const dayPalette: Palette = {
   currentHit: '#e8a33d',
   currentHitText: '#333',
   placeholder: '#666',
-  field: '#8e8130',
+  field: '#736826',
   error: '#B00020',
   errorUnderline: colors.errorUnderline,
   button: colors.darkRed,
   buttonText: '#fff',
   danger: '#de1738',
   statusBar: '#461111',
-  notice: { error: 'red', success: 'green' },
+  notice: { error: '#d50000', success: 'green', plain: '#000', removed: '#C00' },
   noticeText: '#fff',
   drawer: '#be0000',
   tabBar: colors.cream,
@@ -147,7 +147,7 @@ export const nightPalette: Palette = {
   buttonText: '#f6e9cf',
   danger: '#96202e',
   statusBar: '#2a0d0a',
-  notice: { error: '#8f1f16', success: '#2c5a30' },
+  notice: { error: '#8f1f16', success: '#2c5a30', plain: '#000', removed: '#7a1a12' },
   noticeText: '#f6e9cf',
   drawer: '#5a1a12',
   tabBar: '#2a201b',
@@ -181,11 +181,14 @@ export function textPairs(p: Palette): [name: string, text: string, background: 
     ['muted text on cards', p.muted, p.card],
     ['accent text on cards', p.accent, p.card],
     ['form field accents', p.field, p.sheet],
+    ['form field accents in dialogs', p.field, p.panel],
     ['error text', p.error, p.sheet],
     ['button label', p.buttonText, p.button],
     ['warning button label', p.buttonText, p.danger],
     ['error notice', p.noticeText, p.notice.error],
     ['success notice', p.noticeText, p.notice.success],
+    ['plain notice', p.noticeText, p.notice.plain],
+    ['removal notice', p.noticeText, p.notice.removed],
     ['drawer entries', p.headerText, p.drawer],
     ['chosen bottom tab', p.tabTileText, p.tabTile],
     ['other tab labels', p.tabText, p.tabBar],

@@ -15,26 +15,12 @@ describe('contrastRatio', () => {
   });
 });
 
-// The day look is kept as it always was, including these two pairs below 4.5:1.
-const dayBelowAA = ['form field accents', 'error notice'];
-
 describe.each([
-  ['day', dayPalette, dayBelowAA],
-  ['night', nightPalette, []],
-])('the %s palette', (_, palette, kept) => {
-  const pairs = textPairs(palette);
-  it.each(pairs.filter(([name]) => !kept.includes(name)))(
-    '%s (%s on %s) reaches 4.5:1',
-    (__, text, background) => {
-      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
-    },
-  );
-  it('names only pairs that exist and really fall short', () => {
-    for (const name of kept) {
-      const pair = pairs.find(([n]) => n === name);
-      expect(pair).toBeDefined();
-      if (pair) expect(contrastRatio(pair[1], pair[2])).toBeLessThan(4.5);
-    }
+  ['day', dayPalette],
+  ['night', nightPalette],
+])('the %s palette', (_, palette) => {
+  it.each(textPairs(palette))('%s (%s on %s) reaches 4.5:1', (__, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -45,14 +31,14 @@ it('names every pair once', () => {
   }
 });
 
-it('keeps the day look as it was', () => {
+it('keeps the day look, darkened only where text fell short of 4.5:1', () => {
   expect(dayPalette).toMatchObject({
     header: '#960106',
     sheet: '#f8efca',
     gold: '#dbd08f',
     text: '#333',
     rows: { Nauha: '#333333', Manqabat: '#be0000', Marsiya: '#656565' },
-    field: '#8e8130',
+    field: '#736826',
     error: '#B00020',
     errorUnderline: '#960106',
     underline: '#d4cc9b',
@@ -60,7 +46,7 @@ it('keeps the day look as it was', () => {
     buttonText: '#fff',
     danger: '#de1738',
     statusBar: '#461111',
-    notice: { error: 'red', success: 'green' },
+    notice: { error: '#d50000', success: 'green', plain: '#000', removed: '#C00' },
     drawer: '#be0000',
     tabBar: '#f8efca',
     tabBarBorder: '#999',

@@ -49,6 +49,8 @@ export const theme: MD2Theme = {
     primary: '#3498db',
     accent: '#f1c40f',
     background: '#f8efca',
+    // The toolkit's own hint colour is too faint on the cream sheet.
+    placeholder: dayPalette.placeholder,
     error: dayPalette.error,
   },
 };
@@ -56,6 +58,9 @@ export const theme: MD2Theme = {
 export const nightTheme: MD2Theme = {
   ...MD2DarkTheme,
   fonts: toolkitFonts,
+  // Surfaces keep the palette's colours: the toolkit's lighter overlay on raised ones
+  // (dialogs) would leave their muted text too faint.
+  mode: 'exact',
   roundness: 5,
   colors: {
     ...MD2DarkTheme.colors,

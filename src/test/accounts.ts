@@ -1,6 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { register } from '../api';
+import { dayPalette } from '../core/palette';
 
 import { outboxLinks } from './server';
 
@@ -45,11 +46,12 @@ interface Node {
   parent: Node | null;
 }
 
-/** The background of the snackbar around a shown text: "red", "green" or undefined. */
-export function noticeColour(shown: Node): string | undefined {
+/** The kind of the snackbar around a shown text, told by its day colour: "error", "success" or undefined. */
+export function noticeColour(shown: Node): 'error' | 'success' | undefined {
   for (let node: Node | null = shown; node; node = node.parent) {
     const bg = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor;
-    if (bg === 'red' || bg === 'green') return bg;
+    if (bg === dayPalette.notice.error) return 'error';
+    if (bg === dayPalette.notice.success) return 'success';
   }
   return undefined;
 }

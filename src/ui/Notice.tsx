@@ -3,11 +3,14 @@ import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { fonts } from '../core/fonts';
-import { makeStyles, usePalette } from '../core/theme';
+import { makeStyles, usePalette, type Palette } from '../core/theme';
 
 import type { NoticeFields, NoticeType } from './formRecord';
 
 export type { NoticeType };
+
+/** The kinds of notice, each with its colour in the palette. */
+export type NoticeKind = keyof Palette['notice'];
 
 /** Shown by a screen whose read of the device database failed. */
 export const DEVICE_READ_FAILED_MESSAGE =
@@ -16,9 +19,7 @@ export const DEVICE_READ_FAILED_MESSAGE =
 export interface NoticeProps {
   /** The text; empty means no notice. */
   message: string;
-  type?: NoticeType;
-  /** Overrides the colour of the type. */
-  color?: string;
+  type?: NoticeKind;
   /** 4000 ms on forms and lists, 3000 ms in the readers. */
   duration?: number;
   /** Called when the bar hides itself; the screen then clears its text. */
@@ -33,7 +34,6 @@ export interface NoticeProps {
 export function Notice({
   message,
   type = 'error',
-  color,
   duration = 4000,
   onDismiss,
   fontFamily = fonts.book,
@@ -46,7 +46,7 @@ export function Notice({
       visible={message !== ''}
       onDismiss={onDismiss}
       duration={duration}
-      style={{ backgroundColor: color ?? p.notice[type] }}
+      style={{ backgroundColor: p.notice[type] }}
     >
       <Text style={[styles.text, { fontFamily, fontSize }]}>{message}</Text>
     </Snackbar>

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import type { AlertButton } from 'react-native';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
+import { usePalette } from '../core/theme';
+
 export type { AlertButton };
 
 interface PendingAlert {
@@ -42,6 +44,7 @@ function subscribe(listener: () => void): () => void {
 
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
+  const palette = usePalette();
   const current = pending[0];
   if (!current) return null;
   const close = (button?: AlertButton) => {
@@ -60,7 +63,7 @@ export function AlertHost() {
         ) : null}
         <Dialog.Actions>
           {current.buttons.map((b, i) => (
-            <Button key={`${i}-${b.text}`} onPress={() => close(b)}>
+            <Button key={`${i}-${b.text}`} textColor={palette.accent} onPress={() => close(b)}>
               {b.text ?? 'OK'}
             </Button>
           ))}

@@ -6,6 +6,7 @@ import DropdownAlert, {
 } from 'react-native-dropdownalert';
 
 import { fonts } from '../core/fonts';
+import { makeStyles, usePalette } from '../core/theme';
 
 export type DropdownKind = 'success' | 'error';
 
@@ -22,6 +23,8 @@ const pictures = {
  * in the screen so it lies above everything; `showDropdown` queues a notice.
  */
 export function useDropdown(): { dropdown: ReactElement; showDropdown: ShowDropdown } {
+  const palette = usePalette();
+  const styles = useStyles();
   const alertRef = useRef<((data?: DropdownAlertData) => Promise<DropdownAlertData>) | null>(null);
   const showDropdown = useCallback<ShowDropdown>(async (kind, title, message) => {
     const show = alertRef.current;
@@ -32,12 +35,15 @@ export function useDropdown(): { dropdown: ReactElement; showDropdown: ShowDropd
       message,
     });
   }, []);
+  // In the palette's notice colours: the library's own green is too light for white text.
   const dropdown = (
     <DropdownAlert
       alert={(func) => {
         alertRef.current = func;
       }}
       updateStatusBar={false}
+      successColor={palette.notice.success}
+      errorColor={palette.notice.error}
       successImageSrc={pictures.success}
       errorImageSrc={pictures.error}
       titleTextStyle={styles.title}
@@ -51,7 +57,15 @@ export function useDropdown(): { dropdown: ReactElement; showDropdown: ShowDropd
   return { dropdown, showDropdown };
 }
 
-const styles = StyleSheet.create({
-  title: { fontFamily: fonts.semiBold, fontSize: 18, color: '#fff' },
-  message: { fontFamily: fonts.medium, fontSize: 16, lineHeight: 25, marginTop: 10, color: '#fff' },
-});
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    title: { fontFamily: fonts.semiBold, fontSize: 18, color: p.noticeText },
+    message: {
+      fontFamily: fonts.medium,
+      fontSize: 16,
+      lineHeight: 25,
+      marginTop: 10,
+      color: p.noticeText,
+    },
+  }),
+);

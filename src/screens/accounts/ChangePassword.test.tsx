@@ -112,7 +112,7 @@ describe('ChangePassword', () => {
     renderWithApp(<Root />, { navigation: true });
     fill('new pass 2 ', 'new pass 2');
     fireEvent.press(screen.getByText('Change Password'));
-    expect(noticeColour(await findWhileFake('Password changed successfully.'))).toBe('green');
+    expect(noticeColour(await findWhileFake('Password changed successfully.'))).toBe('success');
     await act(() => jest.advanceTimersByTimeAsync(2900));
     expect(screen.queryByText('Login screen')).toBeNull();
     expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull();
@@ -136,7 +136,7 @@ describe('ChangePassword', () => {
     renderWithApp(<Root />, { navigation: true });
     fill('new pass 22', 'new pass 22');
     fireEvent.press(screen.getByText('Change Password'));
-    expect(noticeColour(await findWhileFake(REFUSAL))).toBe('red');
+    expect(noticeColour(await findWhileFake(REFUSAL))).toBe('error');
     await act(() => jest.advanceTimersByTimeAsync(3500));
     expect(screen.getByText(REFUSAL)).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(5000));

@@ -19,7 +19,6 @@ import { bayazShareText } from './bayazText';
 
 export const REMOVED_MESSAGE = 'Lyrics removed successfully.';
 export const REMOVE_FAILED_MESSAGE = 'Lyrics could not be removed from this device.';
-const REMOVED_COLOUR = '#C00';
 
 const W = WINDOW.width;
 /** One Bayaz entry for reading, sharing and removal. */
@@ -110,8 +109,7 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
       </View>
       <Notice
         message={notice.message}
-        type="error"
-        color={notice.failed ? undefined : REMOVED_COLOUR}
+        type={notice.failed ? 'error' : 'removed'}
         duration={3000}
         fontFamily={reading.fontFamily}
         onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}

@@ -6,6 +6,7 @@ import { Alert, Dimensions, Keyboard, Share, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { dayPalette } from '../../core/palette';
 import type { MainScreenProps } from '../../core/routes';
 import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
 import { db, initDatabase } from '../../device/database';
@@ -475,7 +476,7 @@ describe('Bayaz screens when the device database cannot be reached', () => {
     await c.open();
     expect(await screen.findByText(c.notice, {}, { timeout: 3000 })).toBeTruthy();
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.style).backgroundColor).toBe(
-      'red',
+      dayPalette.notice.error,
     );
     for (const text of c.notShown) {
       expect(screen.queryByText(text) ?? screen.queryByLabelText(text)).toBe(null);

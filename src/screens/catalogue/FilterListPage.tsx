@@ -66,6 +66,8 @@ export function FilterListPage<T extends { id: number; name: string }>({
           <Searchbar
             placeholder={placeholder}
             icon="search"
+            clearIcon="close-circle-outline"
+            clearAccessibilityLabel="Clear Filter"
             value={filter}
             onChangeText={onChangeSearch}
             autoCorrect={false}

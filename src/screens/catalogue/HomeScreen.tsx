@@ -109,7 +109,18 @@ const useStyles = makeStyles((p) =>
     centre: { alignItems: 'center', marginTop: 40, zIndex: 1 },
     loading: { width: W / 2, height: W / 2 },
     noConnection: { width: 0.7 * W, height: 0.7 * W },
-    notice: { fontFamily: fonts.medium, fontSize: 17, color: p.headerText, textAlign: 'center' },
+    // Drawn over the sheet and over rows still loaded: on its own patch of sheet colour.
+    notice: {
+      fontFamily: fonts.medium,
+      fontSize: 17,
+      color: p.text,
+      backgroundColor: p.sheet,
+      borderRadius: 14,
+      overflow: 'hidden',
+      paddingHorizontal: 14,
+      paddingVertical: 4,
+      textAlign: 'center',
+    },
     sheet: {
       position: 'absolute',
       left: 0,

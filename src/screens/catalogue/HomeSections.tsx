@@ -96,7 +96,13 @@ function Banner({ ad, styles }: { ad: AdRecord; styles: BannerStyles }) {
     Linking.openURL(ad.url.trim()).catch((e: unknown) => console.log('banner link', messageOf(e)));
   };
   return (
-    <Pressable accessibilityRole="link" testID="banner" onPress={open} style={styles.banner}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel="Sponsor"
+      testID="banner"
+      onPress={open}
+      style={styles.banner}
+    >
       <Image source={{ uri: ad.image }} resizeMode="contain" style={styles.bannerImage} />
     </Pressable>
   );

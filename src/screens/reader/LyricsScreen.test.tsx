@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
+import { dayPalette } from '../../core/palette';
 import type { MainScreenProps } from '../../core/routes';
 import { GUEST_USER } from '../../core/types';
 import { freePort } from '../../test/server';
@@ -189,11 +190,11 @@ describe('saving', () => {
     open(3);
     fireEvent.press(await screen.findByLabelText('Save for Offline'));
     await screen.findByText(SAVED_MESSAGE);
-    expect(snackbar()).toEqual({ visible: true, color: '#4caf50' });
+    expect(snackbar()).toEqual({ visible: true, color: dayPalette.notice.success });
 
     fireEvent.press(screen.getByLabelText('Save for Offline'));
     await screen.findByText(EXISTS_MESSAGE);
-    expect(snackbar().color).toBe('#000');
+    expect(snackbar().color).toBe(dayPalette.notice.plain);
     expect(screen.queryByLabelText('Save for Offline')).toBeNull();
 
     const rows = await savedRows();
@@ -239,7 +240,7 @@ describe('saving', () => {
       await screen.findByText(SAVE_FAILED_MESSAGE);
       expect(screen.queryByText(SAVED_MESSAGE)).toBeNull();
       expect(screen.queryByText(EXISTS_MESSAGE)).toBeNull();
-      expect(snackbar().color).toBe('red');
+      expect(snackbar().color).toBe(dayPalette.notice.error);
       expect(screen.getByLabelText('Save for Offline')).toBeTruthy();
     } finally {
       await restore();

@@ -17,7 +17,7 @@ import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
 
-import { ReaderNotice, ReaderSheet } from './ReaderSheet';
+import { ReaderNotice, ReaderSheet, type ReaderNoticeState } from './ReaderSheet';
 import { ToolbarButton, useReadingStyle } from './ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from './VideoPanel';
 
@@ -32,10 +32,6 @@ export const NOT_FOUND_MESSAGE = 'These lyrics were not found.';
 const isTextId = (id: unknown): id is number =>
   typeof id === 'number' && Number.isInteger(id) && id > 0;
 
-const GREEN = '#4caf50';
-const BLACK = '#000';
-const RED = 'red';
-
 export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   const { id, title } = route.params;
   const { setLoggedIn } = useAppState();
@@ -45,7 +41,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
   // Why the text cannot be shown: the server's refusal, or an id that names none.
   const [missing, setMissing] = useState(() => (isTextId(id) ? '' : NOT_FOUND_MESSAGE));
   const [saved, setSaved] = useState(false);
-  const [notice, setNotice] = useState({ message: '', color: GREEN });
+  const [notice, setNotice] = useState<ReaderNoticeState>({ message: '', type: 'success' });
   const styles = useStyles();
   const reading = useReadingStyle();
   const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
@@ -78,17 +74,17 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
     if (!isMounted()) return;
     if (outcome === 'exists') {
       setSaved(true);
-      setNotice({ message: EXISTS_MESSAGE, color: BLACK });
+      setNotice({ message: EXISTS_MESSAGE, type: 'plain' });
     } else if (outcome === 'saved') {
       saveLyricsOnServer(user?.id ?? 0, record.id).catch((e: unknown) =>
         console.log('lyrics/save', messageOf(e)),
       );
-      setNotice({ message: SAVED_MESSAGE, color: GREEN });
+      setNotice({ message: SAVED_MESSAGE, type: 'success' });
       setTimeout(() => {
         if (isMounted()) setSaved(true);
       }, 4000);
     } else {
-      setNotice({ message: SAVE_FAILED_MESSAGE, color: RED });
+      setNotice({ message: SAVE_FAILED_MESSAGE, type: 'error' });
     }
   };
 

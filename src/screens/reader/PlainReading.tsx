@@ -40,7 +40,13 @@ export function PlainReading({
         {actions}
       </ReaderToolbar>
       <FindBar find={find} count={places.length} />
-      <ScrollView ref={scrollRef} style={styles.scroll} showsVerticalScrollIndicator={false}>
+      {/* Focusable, so the text scrolls by keyboard too. */}
+      <ScrollView
+        ref={scrollRef}
+        focusable
+        style={styles.scroll}
+        showsVerticalScrollIndicator={false}
+      >
         <Bismillah />
         <View
           testID="lyrics-text"

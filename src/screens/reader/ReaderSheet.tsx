@@ -5,7 +5,7 @@ import { fonts } from '../../core/fonts';
 import { makeStyles } from '../../core/theme';
 import { WINDOW } from '../../core/window';
 import { Animation } from '../../ui/Animation';
-import { Notice } from '../../ui/Notice';
+import { Notice, type NoticeKind } from '../../ui/Notice';
 
 import { onShare, ReadingView, ToolbarButton, type ReadingStyle } from './ReadingView';
 
@@ -66,7 +66,7 @@ export function ReaderSheet({
 
 export interface ReaderNoticeState {
   message: string;
-  color: string;
+  type: NoticeKind;
 }
 
 /** The readers' notice bar: 17-point book face, 3 s. */
@@ -81,7 +81,7 @@ export function ReaderNotice({
     <Notice
       fontSize={17}
       message={notice.message}
-      color={notice.color}
+      type={notice.type}
       duration={3000}
       fontFamily={fonts.book}
       onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}

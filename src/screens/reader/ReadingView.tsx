@@ -108,7 +108,7 @@ function BoldToggle({ bold, onPress }: { bold: boolean; onPress: () => void }) {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Bold Text"
-      accessibilityState={{ checked: bold }}
+      aria-checked={bold}
       onPress={onPress}
       style={[styles.badge, bold ? styles.badgeOn : null]}
     >
@@ -269,8 +269,10 @@ export function ReadingView({ html, reading, actions, bodyFace, bottomPadding }:
         {actions}
       </ReaderToolbar>
       <FindBar find={find} count={marked.places.length} />
+      {/* Focusable, so the text scrolls by keyboard too. */}
       <ScrollView
         ref={scrollRef}
+        focusable
         style={styles.scroll}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: bottomPadding }}

@@ -14,7 +14,7 @@ import { showAlert } from '../../ui/alert';
 import { BackHeader } from '../../ui/BackHeader';
 import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
-import { ReaderNotice, ReaderSheet } from '../reader/ReaderSheet';
+import { ReaderNotice, ReaderSheet, type ReaderNoticeState } from '../reader/ReaderSheet';
 import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from '../reader/VideoPanel';
 
@@ -29,7 +29,7 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
   const [record, setRecord] = useState<ShownRecord | null>(null);
   const [user, setUser] = useState<UserRecord | null>(null);
   const [removed, setRemoved] = useState(false);
-  const [notice, setNotice] = useState({ message: '', color: '#C00' });
+  const [notice, setNotice] = useState<ReaderNoticeState>({ message: '', type: 'removed' });
   const reading = useReadingStyle();
   const { position, playing, toggleVideo, hideVideo } = useVideoPanel();
   const alive = useRef(true);
@@ -47,7 +47,7 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
       if (!alive.current) return;
       const row = await readStoredLyrics(id);
       if (!alive.current) return;
-      if (row === null) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+      if (row === null) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, type: 'error' });
       if (!row) return;
       setRecord(row);
       try {
@@ -74,10 +74,10 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
         console.log('lyrics removal', messageOf(e)),
       );
       if (!alive.current) return;
-      setNotice({ message: REMOVED_MESSAGE, color: '#C00' });
+      setNotice({ message: REMOVED_MESSAGE, type: 'removed' });
       setRemoved(true);
     } else if (outcome !== 'missing' && alive.current) {
-      setNotice({ message: REMOVE_FAILED_MESSAGE, color: 'red' });
+      setNotice({ message: REMOVE_FAILED_MESSAGE, type: 'error' });
     }
   };
 

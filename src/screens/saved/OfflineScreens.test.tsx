@@ -6,6 +6,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount, saveLyricsOnServer } from '../../api';
 import { USER_KEY } from '../../core/AppConfig';
+import { dayPalette } from '../../core/palette';
 import type { LyricsType } from '../../core/types';
 import { storeLyrics } from '../../device/savedLyrics';
 import { resetNetInfo, setConnected } from '../../test/netinfo';
@@ -249,7 +250,9 @@ describe('saved lyrics screens when the device database cannot be reached', () =
     const notices = await screen.findAllByText(DEVICE_READ_FAILED_MESSAGE, {}, { timeout: 3000 });
     expect(notices.length).toBeGreaterThan(0);
     const bars = screen.UNSAFE_getAllByType(Snackbar).filter((bar) => bar.props.visible);
-    expect(bars.map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor)).toContain('red');
+    expect(bars.map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor)).toContain(
+      dayPalette.notice.error,
+    );
     for (const shown of c.notShown) {
       expect(screen.queryByText(shown) ?? screen.queryByLabelText(shown)).toBe(null);
     }

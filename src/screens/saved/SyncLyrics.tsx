@@ -12,7 +12,7 @@ import { WINDOW } from '../../core/window';
 import { allStoredLyrics, storeSynced } from '../../device/savedLyrics';
 import { busyIcon } from '../../ui/busyIcon';
 import { Loader } from '../../ui/Loader';
-import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
+import { DEVICE_READ_FAILED_MESSAGE, Notice, type NoticeKind } from '../../ui/Notice';
 import { useMounted } from '../../ui/useMounted';
 
 const W = WINDOW.width;
@@ -37,7 +37,10 @@ export function SyncLyrics() {
   // The first counting runs as the screen is first shown.
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [notice, setNotice] = useState({ message: '', color: 'green' });
+  const [notice, setNotice] = useState<{ message: string; type: NoticeKind }>({
+    message: '',
+    type: 'success',
+  });
   const isMounted = useMounted();
   const busyRef = useRef(false);
 
@@ -50,7 +53,7 @@ export function SyncLyrics() {
     void allStoredLyrics().then((rows) => {
       if (!isMounted()) return;
       setDeviceCount(rows ? rows.length : null);
-      if (!rows) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+      if (!rows) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, type: 'error' });
     });
     try {
       const counter = await getSavedCount(id);
@@ -75,7 +78,7 @@ export function SyncLyrics() {
     try {
       const rows = await allStoredLyrics();
       if (rows === null) {
-        if (isMounted()) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, color: 'red' });
+        if (isMounted()) setNotice({ message: DEVICE_READ_FAILED_MESSAGE, type: 'error' });
         return;
       }
       const ids = rows.map((r) => r.id).join(',');
@@ -84,8 +87,8 @@ export function SyncLyrics() {
       if (!isMounted()) return;
       setNotice(
         failed === 0
-          ? { message: SYNCED_MESSAGE, color: 'green' }
-          : { message: partialSyncMessage(failed), color: 'red' },
+          ? { message: SYNCED_MESSAGE, type: 'success' }
+          : { message: partialSyncMessage(failed), type: 'error' },
       );
       setLoading(true);
       void fetchData();
@@ -154,7 +157,7 @@ export function SyncLyrics() {
       </ScrollView>
       <Notice
         message={notice.message}
-        color={notice.color}
+        type={notice.type}
         duration={4000}
         onDismiss={() => setNotice((n) => ({ ...n, message: '' }))}
       />

@@ -93,6 +93,12 @@ function pickerOf(select: string) {
   return screen.getByTestId(`${select}-picker`);
 }
 
+/** The chosen position, as the platform's picker holds it (iOS: selectedIndex, Android: selected). */
+function selectedIndexOf(select: string): number | undefined {
+  const { props } = pickerOf(select);
+  return props.selectedIndex ?? props.selected;
+}
+
 function optionLabels(select: string): string[] {
   const items = pickerOf(select).props.items as { label: string }[];
   return items.map((item) => item.label);
@@ -319,8 +325,8 @@ describe('SendLyrics submission', () => {
     ]);
     expect(screen.getByTestId('title').props.value).toBe('');
     expect(screen.getByTestId('lyrics').props.value).toBe('');
-    expect(pickerOf('type').props.selectedIndex).toBe(0);
-    expect(pickerOf('reciter').props.selectedIndex).toBe(0);
+    expect(selectedIndexOf('type')).toBe(0);
+    expect(selectedIndexOf('reciter')).toBe(0);
 
     act(() => jest.advanceTimersByTime(2999));
     expect(goBack).not.toHaveBeenCalled();
