@@ -46,6 +46,7 @@ export interface DeviceFigures {
 // A signed-in user as the app stores it; the routes answer for the server.
 const USER = JSON.stringify({ name: 'Bench Reader', id: 1 });
 const BLANK = '/bench-blank.html';
+const SYNCED = 'Syncing was successful.';
 
 /** The path of expo-sqlite's worker bundle in the web export. */
 function workerPath(): string {
@@ -67,6 +68,8 @@ async function syncOnce(browser: Browser, origin: string, reply: string): Promis
   const context = await freshContext(browser, reply);
   try {
     await context.addInitScript((user) => window.localStorage.setItem('user', user), USER);
+    // The bench is compiled with esbuild, which names functions through a helper of its own.
+    await context.addInitScript('globalThis.__name = (f) => f;');
     await context.route('**/api/lyrics/count/**', (route) =>
       route.fulfill({
         status: 200,
@@ -81,10 +84,28 @@ async function syncOnce(browser: Browser, origin: string, reply: string): Promis
     await page.getByText('Sync Lyrics').filter({ visible: true }).first().click();
     await page.getByText('Saved Lyrics on Device : 0').first().waitFor({ timeout: 60_000 });
     const button = page.getByText('SYNC NOW').filter({ visible: true }).first();
-    const t0 = Date.now();
+    // Timed inside the page, as the bulk run is: from the press to the notice in the document.
+    // (Waiting for the notice from here sees it up to half a second late.)
+    await page.evaluate((notice) => {
+      const times: { start?: number; end?: number } = {};
+      (window as unknown as { syncTimes: typeof times }).syncTimes = times;
+      document.addEventListener('pointerdown', () => (times.start ??= performance.now()), {
+        capture: true,
+      });
+      const observer = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(notice)) return;
+        times.end = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, SYNCED);
     await button.click();
-    await page.getByText('Syncing was successful.').first().waitFor({ timeout: 600_000 });
-    const elapsed = Date.now() - t0;
+    await page.getByText(SYNCED).first().waitFor({ timeout: 600_000 });
+    const elapsed = await page.evaluate(() => {
+      const { start, end } = (window as unknown as { syncTimes: { start: number; end: number } })
+        .syncTimes;
+      return end - start;
+    });
     const count = JSON.parse(reply).length as number;
     await page.getByText(`Saved Lyrics on Device : ${count}`).first().waitFor({ timeout: 60_000 });
     // The request itself, from the browser's resource timing: served by the route, not the device.
