@@ -113,79 +113,10 @@ async function guestContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-interface RowTimes {
-  /** The first frame whose page holds the first row's title. */
-  seen: number;
-  /** The first frame where the app itself draws it (the page may draw it before the app runs). */
-  app: number;
-}
-
-/**
- * Milliseconds from the start of navigation to the first row, in a fresh profile.
- * Measured in the page (a check on every animation frame), so the driver's polling
- * does not blur it. The static page has no app: both times are the same there.
- */
-async function timeToRow(browser: Browser, url: string, title: string): Promise<RowTimes> {
-  const context = await guestContext(browser);
-  try {
-    // A string, so the compiler adds no helpers the page lacks.
-    await context.addInitScript(
-      `(() => { const text = ${JSON.stringify(title)}; const tick = () => {
-        const body = document.body, root = document.getElementById('root');
-        if (!window.__firstRow && body && body.textContent.includes(text)) window.__firstRow = performance.now();
-        if (window.__firstRow && (!root || root.textContent.includes(text))) window.__appRow = performance.now();
-        else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`,
-    );
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __appRow?: number }).__appRow,
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    const [seen, app] = await page.evaluate(() => {
-      const w = window as unknown as { __firstRow: number; __appRow: number };
-      return [w.__firstRow, w.__appRow];
-    });
-    return { seen, app };
-  } finally {
-    await context.close();
-  }
-}
-
-export interface StartFigures {
-  /** The first row seen. */
-  app: number;
-  /** The first row drawn by the app itself. */
-  appDrawn: number;
-  page: number;
-  ratio: number;
-  drawnRatio: number;
-}
-
-export async function benchStart(
-  browser: Browser,
-  appOrigin: string,
-  pageOrigin: string,
-  firstTitle: string,
-  rounds: number,
-): Promise<StartFigures> {
-  // One run of each first, so the OS file cache is warm for both.
-  await timeToRow(browser, appOrigin, firstTitle);
-  await timeToRow(browser, pageOrigin, firstTitle);
-  const runs = await alternate(
-    rounds,
-    () => timeToRow(browser, appOrigin, firstTitle),
-    () => timeToRow(browser, pageOrigin, firstTitle),
-  );
-  const app = median(runs.a.map((r) => r.seen));
-  const appDrawn = median(runs.a.map((r) => r.app));
-  const page = median(runs.b.map((r) => r.seen));
-  return { app, appDrawn, page, ratio: ratio(app, page), drawnRatio: ratio(appDrawn, page) };
-}
-
 /** Milliseconds from the start of navigation to each step of a first visit. */
 export interface VisitMarks {
+  /** The watched element shows, drawn by the app or by the page's first script. */
+  seen: number;
   /** The last script (of those before the watched element) and the page itself downloaded. */
   download: number;
   /** The app's first drawing: its scripts have run (the page's own time for a static page). */
@@ -237,6 +168,7 @@ async function visit(
     const scripts = before.filter((e) => e.kind === 'script').map((e) => e.end);
     const api = before.filter((e) => e.name.includes('/api/')).map((e) => e.end);
     return {
+      seen: marks.seen,
       download: Math.max(seen.page.end, ...scripts),
       evaluation: marks.firstRoot ?? seen.page.ready,
       api: api.length ? Math.min(...api) : NaN,
@@ -260,6 +192,7 @@ export interface FirstVisitFigures {
 function medianMarks(runs: VisitMarks[]): VisitMarks {
   const at = (k: keyof VisitMarks) => median(runs.map((r) => r[k]).filter(Number.isFinite));
   return {
+    seen: at('seen'),
     download: at('download'),
     evaluation: at('evaluation'),
     api: at('api'),

@@ -10,7 +10,6 @@ import { ensureWebBuild, launchBrowser } from '../e2e/harness';
 import {
   benchFirstVisit,
   benchList,
-  benchStart,
   bundleSize,
   rowOpensText,
   serveStaticPage,
@@ -332,13 +331,6 @@ async function main(): Promise<void> {
         stops.push(site.stop);
         const recent = await http(`${seeded.origin}/api/lyrics/recent`);
         const firstTitle = (JSON.parse(recent.body.toString()) as { title: string }[])[0].title;
-        const start = await benchStart(
-          browser,
-          seeded.origin,
-          site.origin,
-          firstTitle,
-          Math.max(ROUNDS, 5),
-        );
         const first = await benchFirstVisit(
           browser,
           seeded.origin,
@@ -348,7 +340,7 @@ async function main(): Promise<void> {
         );
         await rowOpensText(browser, seeded.origin, firstTitle);
         const bundle = bundleSize();
-        results.start = { ...start, firstVisit: first, bundle };
+        results.start = { ...first, bundle };
         const visitRows = (
           figure: string,
           app: VisitMarks,
@@ -397,17 +389,17 @@ async function main(): Promise<void> {
         add({
           part: '4 browser start',
           figure: 'navigation to the first RECENTLY ADDED row (guest, cold profile)',
-          value: ms(start.app),
-          baseline: `static page ${ms(start.page)}`,
-          ratio: times(start.ratio),
+          value: ms(first.row.app.seen),
+          baseline: `static page ${ms(first.row.page.seen)}`,
+          ratio: times(ratio(first.row.app.seen, first.row.page.seen)),
           limit: '≤ 3× static',
         });
         add({
           part: '4 browser start',
           figure: 'navigation to the same row drawn by the app itself',
-          value: ms(start.appDrawn),
-          baseline: `static page ${ms(start.page)}`,
-          ratio: times(start.drawnRatio),
+          value: ms(first.row.app.render),
+          baseline: `static page ${ms(first.row.page.seen)}`,
+          ratio: times(ratio(first.row.app.render, first.row.page.seen)),
           limit: '',
         });
         add({
