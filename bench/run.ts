@@ -45,6 +45,11 @@ const SYNC_TEXTS = 5_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /**
+ * The mixed reads in pairs of turns, server and bare server back to back. One server gave 0.39×
+ * and 0.62× in two runs of one pair here; the median of many short pairs moves less.
+ */
+const MIXED = { rounds: ROUNDS * 4, seconds: SECONDS };
+/**
  * The cached reads in slices: eight pairs of a third as long for each round. Two identical servers
  * differ by about 0.05 in the median of 12 pairs here; twice as many pairs narrow that.
  */
@@ -124,7 +129,7 @@ async function mixedRows(
         // Idle once settled: the search signatures are read in the first seconds.
         await new Promise((resolve) => setTimeout(resolve, 15_000));
         const idle = rssMiB(server.pid);
-        const row = await benchMixed(server, mix, { rounds: ROUNDS, seconds: SECONDS * 2 });
+        const row = await benchMixed(server, mix, MIXED);
         figures[processes] = { ...row, idle };
         const s = row.server;
         const ran = row.processes === processes ? '' : ` (${row.processes} ran)`;
