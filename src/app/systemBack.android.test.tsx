@@ -36,6 +36,8 @@ jest.mock('./screens', () => {
 jest.mock('../screens/catalogue/HomeScreen', () => ({ HomeScreen: mockProbe() }));
 
 const GUEST = JSON.stringify({ name: 'Guest User', id: 0 });
+// Account screens refuse a guest, so the stack is walked as an account holder.
+const ACCOUNT = JSON.stringify({ name: 'Reader', id: 7 });
 
 /** What the platform sends when the user presses back. */
 function systemBack() {
@@ -60,7 +62,7 @@ describe('system back', () => {
 
   describe('signed in', () => {
     beforeEach(async () => {
-      await AsyncStorage.setItem(USER_KEY, GUEST);
+      await AsyncStorage.setItem(USER_KEY, ACCOUNT);
       render(<App />);
       await expectShown('screen Home null');
     });

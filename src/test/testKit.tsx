@@ -143,3 +143,10 @@ export function pressAlertButton(alertSpy: jest.SpyInstance, label: string): voi
   const button = (call?.[2] as AlertButton[] | undefined)?.find((b) => b.text === label);
   act(() => button?.onPress?.());
 }
+
+/** The label a picker shows as chosen, read as the platform holds it (iOS: selectedIndex, Android: selected). */
+export function chosenLabel(picker: { props: Record<string, unknown> }): string | undefined {
+  const items = picker.props.items as { label: string }[];
+  const index = (picker.props.selectedIndex ?? picker.props.selected) as number;
+  return items[index]?.label;
+}

@@ -11,7 +11,7 @@ import type { MainScreenProps } from '../../core/routes';
 import { addEntry, readEntries, type BayazEntry } from '../../device/bayazStore';
 import { db, initDatabase } from '../../device/database';
 import { renderWithApp } from '../../test/render';
-import { hideTable, pressAlertButton } from '../../test/testKit';
+import { chosenLabel, hideTable, pressAlertButton } from '../../test/testKit';
 import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 
 import { AddBayaz } from './AddBayaz';
@@ -260,9 +260,7 @@ describe('AddBayaz', () => {
       await waitFor(() => expect(field('title')).toBe('Half Written'));
       expect(field('lyrics')).toBe('first line');
       if (!screen.queryByTestId('type-picker')) fireEvent.press(screen.getByTestId('type'));
-      const picker = screen.getByTestId('type-picker');
-      const items = picker.props.items as { label: string }[];
-      expect(items[picker.props.selectedIndex as number]!.label).toBe('Marsiya');
+      expect(chosenLabel(screen.getByTestId('type-picker'))).toBe('Marsiya');
     });
 
     it('is gone after a save', async () => {

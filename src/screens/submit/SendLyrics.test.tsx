@@ -13,6 +13,7 @@ import { AppConfig } from '../../core/AppConfig';
 import type { MainScreenProps } from '../../core/routes';
 import { renderWithApp } from '../../test/render';
 import { freePort, startTestServer, type TestServer } from '../../test/server';
+import { chosenLabel } from '../../test/testKit';
 
 import { SendLyrics } from './SendLyrics';
 
@@ -198,10 +199,7 @@ describe('SendLyrics validation', () => {
 });
 
 describe('SendLyrics draft', () => {
-  const selected = (select: string) => {
-    const picker = pickerOf(select);
-    return (picker.props.items as { label: string }[])[picker.props.selectedIndex as number]!.label;
-  };
+  const selected = (select: string) => chosenLabel(pickerOf(select));
 
   it('comes back filled, the reciter chosen from its type, and is gone once sent', async () => {
     await renderForm();
