@@ -14,6 +14,7 @@ import { FormNotice } from '../../ui/Notice';
 import type { SelectOption } from '../../ui/Select';
 import { useMounted } from '../../ui/useMounted';
 
+import { keepReceipt } from './keepReceipt';
 import { SendFields } from './SendFields';
 import {
   EMPTY_SEND_FORM,
@@ -98,6 +99,7 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
       if (!isMounted()) return;
       if (!reply.ok) showNotice(reply.error, 'error');
       else {
+        keepReceipt(reply.data, checked.title, checked.type);
         setForm(afterSuccess);
         setShowName(false);
         setTimeout(() => {
