@@ -36,6 +36,8 @@ import { useAutoScroll } from './useAutoScroll';
 
 /** A stanza's top sits this far below the top of the view after a jump. */
 const STANZA_MARGIN = 16;
+/** Space above the first stanza in the scrolled content. */
+const TOP_PADDING = 16;
 
 /** A text read aloud: large, scrolling by itself, kept awake, stepped by keys. */
 export function RecitationMode(props: MainScreenProps<'Recitation'>) {
@@ -197,7 +199,7 @@ function Recitation({ navigation, route }: MainScreenProps<'Recitation'>) {
                 stanza={stanza}
                 size={size}
                 onTop={(top) => {
-                  tops.current[i] = Math.max(0, top - STANZA_MARGIN);
+                  tops.current[i] = Math.max(0, top + TOP_PADDING - STANZA_MARGIN);
                 }}
               />
             ))}
@@ -376,7 +378,7 @@ const useStyles = makeStyles((p) =>
     },
     title: { flex: 1, fontSize: 16, color: p.muted, marginHorizontal: 8 },
     scroll: { flex: 1 },
-    content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 240 },
+    content: { paddingHorizontal: 20, paddingTop: TOP_PADDING, paddingBottom: 240 },
     focusless: { outlineStyle: 'none' } as object,
     stanza: { marginBottom: 28 },
     line: { color: p.text },
