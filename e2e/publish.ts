@@ -30,7 +30,9 @@ export async function publishText(
   stanzas: readonly (readonly string[])[],
   type = 'Nauha',
 ): Promise<number> {
-  const years = (await (await fetch(`${ctx.app.origin}/api/year`)).json()) as { value: string }[];
+  // A kept-alive connection the server has just closed fails once: ask again.
+  const yearList = () => fetch(`${ctx.app.origin}/api/year`);
+  const years = (await (await yearList().catch(yearList)).json()) as { value: string }[];
   const body = new URLSearchParams({
     title,
     type,

@@ -126,7 +126,9 @@ async function recite(ctx: JourneyContext, night: boolean): Promise<void> {
 
   // Page-turner keys: a stanza on, a stanza back, from the top.
   const tops = await stanzaTops(page);
-  await page.$eval('[data-testid="recitation-scroll"]', (el) => el.scrollTo({ top: 0 }));
+  await page.$eval('[data-testid="recitation-scroll"]', (el) => {
+    el.scrollTop = 0;
+  });
   await page.waitForTimeout(200);
   const steps: [string, number][] = [
     ['PageDown', 1],

@@ -14,7 +14,7 @@ import { addedMessage, LIST_READ_FAILED, textCount } from './messages';
 import { NewListForm } from './NewListForm';
 
 /** Picks the gathering list (or makes a new one) that a reader's text is added to. */
-export function AddToGathering({ navigation, route }: MainScreenProps<'AddToGathering'>) {
+export function AddToGathering({ route }: MainScreenProps<'AddToGathering'>) {
   const text = route.params;
   const styles = useStyles();
   const [lists, setLists] = useState<GatheringList[] | null>(null);
@@ -46,11 +46,6 @@ export function AddToGathering({ navigation, route }: MainScreenProps<'AddToGath
     setBusy(false);
     setNotice({ message: addedMessage(outcome, name), ok: outcome === 'added' });
     void refresh();
-    if (outcome === 'added') {
-      setTimeout(() => {
-        if (isMounted()) navigation.goBack();
-      }, 1000);
-    }
   };
 
   return (

@@ -38,6 +38,8 @@ import { useAutoScroll } from './useAutoScroll';
 const STANZA_MARGIN = 16;
 /** Space above the first stanza in the scrolled content. */
 const TOP_PADDING = 16;
+/** Room below the last stanza, so it can be read high on the screen. */
+const BOTTOM_PADDING = 240;
 
 /** A text read aloud: large, scrolling by itself, kept awake, stepped by keys. */
 export function RecitationMode(props: MainScreenProps<'Recitation'>) {
@@ -183,36 +185,41 @@ function Recitation({ navigation, route }: MainScreenProps<'Recitation'>) {
           setCurrent((c) => (c === at ? c : at));
         }}
         scrollEventThrottle={16}
-        onContentSizeChange={onContentSizeChange}
         onLayout={(e) => onViewHeight(e.nativeEvent.layout.height)}
       >
-        {text ? (
-          <Pressable
-            testID="recitation-text"
-            accessibilityHint="Tap the text to pause or resume scrolling"
-            onPress={toggle}
-            style={styles.focusless}
-          >
-            {text.stanzas.map((stanza, i) => (
-              <StanzaBlock
-                key={i}
-                stanza={stanza}
-                size={size}
-                onTop={(top) => {
-                  tops.current[i] = Math.max(0, top + TOP_PADDING - STANZA_MARGIN);
-                }}
-              />
-            ))}
-          </Pressable>
-        ) : (
-          <Waiting load={load} />
-        )}
-        {text && ended ? (
-          <EndOfText
-            nextTitle={nextTitle}
-            onNext={nextEntry !== undefined ? () => openEntry(nextEntry) : undefined}
-          />
-        ) : null}
+        <View
+          onLayout={(e) =>
+            onContentSizeChange(0, e.nativeEvent.layout.height + TOP_PADDING + BOTTOM_PADDING)
+          }
+        >
+          {text ? (
+            <Pressable
+              testID="recitation-text"
+              accessibilityHint="Tap the text to pause or resume scrolling"
+              onPress={toggle}
+              style={styles.focusless}
+            >
+              {text.stanzas.map((stanza, i) => (
+                <StanzaBlock
+                  key={i}
+                  stanza={stanza}
+                  size={size}
+                  onTop={(top) => {
+                    tops.current[i] = Math.max(0, top + TOP_PADDING - STANZA_MARGIN);
+                  }}
+                />
+              ))}
+            </Pressable>
+          ) : (
+            <Waiting load={load} />
+          )}
+          {text && ended ? (
+            <EndOfText
+              nextTitle={nextTitle}
+              onNext={nextEntry !== undefined ? () => openEntry(nextEntry) : undefined}
+            />
+          ) : null}
+        </View>
       </ScrollView>
       <NextLine stanza={following} nextTitle={text ? nextTitle : undefined} />
       <View style={styles.controls}>
@@ -378,7 +385,7 @@ const useStyles = makeStyles((p) =>
     },
     title: { flex: 1, fontSize: 16, color: p.muted, marginHorizontal: 8 },
     scroll: { flex: 1 },
-    content: { paddingHorizontal: 20, paddingTop: TOP_PADDING, paddingBottom: 240 },
+    content: { paddingHorizontal: 20, paddingTop: TOP_PADDING, paddingBottom: BOTTOM_PADDING },
     focusless: { outlineStyle: 'none' } as object,
     stanza: { marginBottom: 28 },
     line: { color: p.text },

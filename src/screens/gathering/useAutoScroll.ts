@@ -70,15 +70,20 @@ export function useAutoScroll(running: boolean, speed: number, onEnd: () => void
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const at = e.nativeEvent.contentOffset.y;
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const at = contentOffset.y;
       y.current = at;
+      if (contentSize?.height > 0 && layoutMeasurement?.height > 0) {
+        content.current = { height: contentSize.height, view: layoutMeasurement.height };
+        setMax();
+      }
       if (Math.abs(at - lastSet.current) > OWN_MOVE) {
         lastSet.current = at;
         rebase(at);
         if (!atEnd(at, max.current)) ended.current = false;
       }
     },
-    [rebase],
+    [rebase, setMax],
   );
 
   /** Where the view stands now. */
