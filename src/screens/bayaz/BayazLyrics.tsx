@@ -105,6 +105,7 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
                   <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
                 ) : null}
                 <ReaderTools
+                  navigation={navigation}
                   text={{
                     source: 'bayaz',
                     id,

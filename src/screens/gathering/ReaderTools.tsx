@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { MainStackParamList } from '../../core/routes';
@@ -6,8 +5,13 @@ import type { TextRef } from '../../core/types';
 import { ToolbarButton } from '../reader/ReadingView';
 
 /** The readers' buttons for a gathering: recitation mode, the lists, a stanza as a picture. */
-export function ReaderTools({ text }: { text: TextRef }) {
-  const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
+export function ReaderTools({
+  text,
+  navigation,
+}: {
+  text: TextRef;
+  navigation: Pick<NativeStackNavigationProp<MainStackParamList>, 'navigate'>;
+}) {
   const { source, id, title } = text;
   return (
     <>

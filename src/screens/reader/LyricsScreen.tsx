@@ -127,6 +127,7 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
             ) : null}
             {record ? (
               <ReaderTools
+                navigation={navigation}
                 text={{
                   source: 'catalogue',
                   id: record.id ?? id,

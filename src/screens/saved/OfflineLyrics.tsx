@@ -109,6 +109,7 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
             ) : null}
             {record ? (
               <ReaderTools
+                navigation={navigation}
                 text={{
                   source: 'saved',
                   id,
