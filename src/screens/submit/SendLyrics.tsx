@@ -99,7 +99,8 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
       if (!isMounted()) return;
       if (!reply.ok) showNotice(reply.error, 'error');
       else {
-        keepReceipt(reply.data, checked.title, checked.type);
+        await keepReceipt(reply.data, checked.title, checked.type);
+        if (!isMounted()) return;
         setForm(afterSuccess);
         setShowName(false);
         setTimeout(() => {
