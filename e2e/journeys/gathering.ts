@@ -138,18 +138,16 @@ async function gather(ctx: JourneyContext, night: boolean, ids: Record<string, n
   await ctx.screenshot(page, `${when}-offline-unsaved`);
   if (!(await label(page, 'Next Text').isDisabled()))
     throw new Error('Next Text is offered after the last text');
+  // Connected again, the unsaved text comes from the server on "Try Again".
+  await context.setOffline(false);
+  await label(page, 'Try Again').click();
+  const third = await recitedFirstLine(page);
+  if (!third.startsWith('بند 1')) throw new Error(`the server's text begins "${third}"`);
   await label(page, 'Previous Text').click();
   await page.getByText(NOTEBOOK).filter({ visible: true }).first().waitFor();
   await page.keyboard.press('Escape');
   // Nothing was lost while offline.
   await expectEntries(page, [SAVED, NOTEBOOK, UNSAVED]);
-
-  // Connected again, the unsaved text comes from the server; then it is removed.
-  await context.setOffline(false);
-  await label(page, `Recite ${UNSAVED}`).click();
-  const third = await recitedFirstLine(page);
-  if (!third.startsWith('بند 1')) throw new Error(`the server's text begins "${third}"`);
-  await page.keyboard.press('Escape');
   await page
     .getByLabel('Remove from List', { exact: true })
     .filter({ visible: true })

@@ -4,7 +4,7 @@
 import { listenToKeys } from './keyPresses.web';
 import { holdScreenAwake } from './wakeLock.web';
 
-type Nav = Navigator & { wakeLock?: unknown };
+type Nav = { wakeLock?: unknown };
 
 /** A Screen Wake Lock API that records its requests and releases, or refuses. */
 function fakeWakeLock(refuse = false) {
@@ -39,7 +39,7 @@ beforeEach(() => {
   setVisibility('visible');
 });
 afterEach(() => {
-  delete (navigator as Nav).wakeLock;
+  delete (navigator as unknown as Nav).wakeLock;
   jest.restoreAllMocks();
 });
 
@@ -71,7 +71,7 @@ describe('screen wake lock in the browser', () => {
     const release = holdScreenAwake();
     await settle();
     expect(() => release()).not.toThrow();
-    delete (navigator as Nav).wakeLock;
+    delete (navigator as unknown as Nav).wakeLock;
     expect(() => holdScreenAwake()()).not.toThrow();
   });
 });

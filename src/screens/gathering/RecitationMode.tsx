@@ -60,6 +60,7 @@ function Recitation({ navigation, route }: MainScreenProps<'Recitation'>) {
   const [ended, setEnded] = useState(false);
   const [entries, setEntries] = useState<GatheringEntry[]>([]);
   const [current, setCurrent] = useState(0);
+  const [attempt, setAttempt] = useState(0);
   const tops = useRef<number[]>([]);
   const text = load?.kind === 'ok' ? load.text : null;
   const onEnd = useCallback(() => setEnded(true), []);
@@ -100,7 +101,7 @@ function Recitation({ navigation, route }: MainScreenProps<'Recitation'>) {
     return () => {
       alive = false;
     };
-  }, [source, id]);
+  }, [source, id, attempt]);
 
   const leave = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -211,7 +212,7 @@ function Recitation({ navigation, route }: MainScreenProps<'Recitation'>) {
               ))}
             </Pressable>
           ) : (
-            <Waiting load={load} />
+            <Waiting load={load} onRetry={() => setAttempt((a) => a + 1)} />
           )}
           {text && ended ? (
             <EndOfText
@@ -359,15 +360,27 @@ function EndOfText({ nextTitle, onNext }: { nextTitle?: string | null; onNext?: 
   );
 }
 
-function Waiting({ load }: { load: TextLoad | null }) {
+function Waiting({ load, onRetry }: { load: TextLoad | null; onRetry: () => void }) {
   const styles = useStyles();
   let message = '';
   if (load?.kind === 'missing') message = MISSING_MESSAGE;
   else if (load?.kind === 'offline') message = OFFLINE_MESSAGE;
   else if (load?.kind === 'failed') message = load.message;
+  const again = load?.kind === 'offline' || load?.kind === 'failed';
   return (
     <View style={styles.waiting}>
       <Text style={styles.endText}>{message || 'Opening the text…'}</Text>
+      {again ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try Again"
+          onPress={onRetry}
+          style={styles.endButton}
+        >
+          <Ionicons name="refresh" size={22} color={styles.endButtonText.color} />
+          <Text style={styles.endButtonText}>Try Again</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
