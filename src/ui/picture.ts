@@ -7,10 +7,11 @@ import type { CardLayout, Measure } from './cardLayout';
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /**
- * An estimate of text widths: the card's views wrap their own lines, so this only
- * chooses the stanza's size.
+ * A generous estimate of text widths (the views cannot be measured before they are
+ * drawn): it errs towards a smaller size and more wrapping, and each line of the card
+ * shrinks itself to fit if it is still too wide.
  */
-export const measureText: Measure = (text, _font, size) => text.length * size * 0.5;
+export const measureText: Measure = (text, _font, size) => text.length * size * 0.62;
 
 /** The card view captured as a PNG and handed to the share sheet. */
 export async function sharePicture(

@@ -50,6 +50,7 @@ export function StanzaCard({
             key={i}
             allowFontScaling={false}
             numberOfLines={1}
+            adjustsFontSizeToFit
             style={[
               styles.absolute,
               place,
