@@ -143,6 +143,24 @@ const endpoints: [string, () => Promise<unknown>, string, string, boolean, strin
     '/api/lyrics/saveTmpLyrics',
     false,
     'json',
+    true,
+  ],
+  [
+    'account submissions',
+    () => api.getUserSubmissions(5),
+    'GET',
+    '/api/submissions/user/5',
+    true,
+    'none',
+    true,
+  ],
+  [
+    'submission statuses',
+    () => api.getSubmissionStatuses(['r1']),
+    'POST',
+    '/api/submissions/status',
+    true,
+    'json',
     false,
   ],
 ];
@@ -150,7 +168,7 @@ const endpoints: [string, () => Promise<unknown>, string, string, boolean, strin
 describe('endpoints', () => {
   it.each(endpoints)('%s', async (_name, call, method, path, buster, body, auth) => {
     // Object endpoints need an object; list endpoints log one and read it as no data.
-    answer = { status: 200, body: { id: 1, name: 'n', cnt: 1 } };
+    answer = { status: 200, body: { id: 1, name: 'n', cnt: 1, submissions: [] } };
     await setToken('secret-token');
     const before = Date.now();
     await call();
@@ -195,8 +213,11 @@ describe('endpoints', () => {
       'lyrics',
       'audio',
       'video',
+      'user_id',
     ]);
     expect(JSON.parse(seen[1].body).reciter).toBe(9999);
+    // No stored user: the guest's id.
+    expect(JSON.parse(seen[1].body).user_id).toBe(0);
     await api.syncLyrics(5, '');
     expect(seen[2].body).toBe('user_id=5&lyrics_id=');
   });
@@ -281,5 +302,51 @@ describe('sign-in token', () => {
     answer = { status: 200, body: { cnt: 0 } };
     await api.getSavedCount(9);
     expect(seen[1].authorization).toBe('Bearer tok-123');
+  });
+});
+
+describe('submission replies', () => {
+  const good = {
+    id: 7,
+    title: 'T',
+    type: 'Nauha',
+    status: 'declined',
+    lyrics_id: null,
+    reason: 'Duplicate',
+    created_at: '2027-01-01T10:00:00Z',
+    decided_at: '2027-01-02T10:00:00Z',
+    receipt: 'abc',
+  };
+
+  it('keeps well-formed entries and leaves out strange ones', () => {
+    const list = api.submissionsOf(
+      {
+        submissions: [
+          good,
+          { ...good, id: '8' },
+          { ...good, id: 9, status: 'lost' },
+          null,
+          { id: 10, status: 'approved', lyrics_id: 44 },
+        ],
+      },
+      'x',
+    );
+    expect(list).toEqual([
+      good,
+      {
+        id: 10,
+        title: '',
+        type: '',
+        status: 'approved',
+        lyrics_id: 44,
+        reason: null,
+        created_at: '',
+        decided_at: null,
+      },
+    ]);
+  });
+
+  it.each([[[]], [{}], [{ submissions: 'no' }], ['text']])('refuses %p', (data) => {
+    expect(() => api.submissionsOf(data, 'x')).toThrow('Unexpected reply for x');
   });
 });

@@ -14,6 +14,7 @@ import type {
   YearOption,
 } from '@tarvelin/shared/records';
 
+import { AppConfig } from '../core/AppConfig';
 import type { LyricsType } from '../core/types';
 
 import { asList, asObject, read, readAtHand, request, type Reply } from './client';
@@ -196,12 +197,86 @@ export async function getYears(): Promise<YearOption[]> {
   return asList(await read({ method: 'GET', path: 'year', cacheBuster: true }), 'year');
 }
 
-/** 18. A new text for the administrator's approval. */
-export function submitLyrics(submission: Submission): Promise<Reply<unknown>> {
+/**
+ * 18. A new text for the administrator's approval, tied to the signed-in account
+ * (`user_id` with its token; 0 for the guest). The reply may carry the submission's
+ * `id` and a `receipt` that later asks for its status.
+ */
+export async function submitLyrics(submission: Submission): Promise<Reply<unknown>> {
   const { title, type, reciter, rname, year, lyrics, audio, video } = submission;
+  const user = await AppConfig.getUser().catch(() => null);
   return request({
     method: 'POST',
     path: 'lyrics/saveTmpLyrics',
-    json: { title, type, reciter, rname, year, lyrics, audio, video },
+    json: { title, type, reciter, rname, year, lyrics, audio, video, user_id: user?.id ?? 0 },
+    auth: true,
   });
+}
+
+export type SubmissionStatus = 'pending' | 'approved' | 'declined';
+
+/** A submission as the server reports it to its sender. */
+export interface SubmissionState {
+  id: number;
+  title: string;
+  type: string;
+  status: SubmissionStatus;
+  lyrics_id: number | null;
+  reason: string | null;
+  created_at: string;
+  decided_at: string | null;
+  /** Only in the reply of `submissions/status`. */
+  receipt?: string;
+}
+
+const STATUSES: readonly string[] = ['pending', 'approved', 'declined'];
+const textOr = (v: unknown, or: string | null) => (typeof v === 'string' ? v : or);
+
+/** The `submissions` of a reply, keeping only well-formed entries. */
+export function submissionsOf(data: unknown, what: string): SubmissionState[] {
+  const list = asObject<{ submissions?: unknown }>(data, what).submissions;
+  if (!Array.isArray(list)) throw new Error(`Unexpected reply for ${what}`);
+  const out: SubmissionState[] = [];
+  for (const item of list as unknown[]) {
+    if (item === null || typeof item !== 'object') continue;
+    const e = item as Record<string, unknown>;
+    if (typeof e.id !== 'number' || typeof e.status !== 'string' || !STATUSES.includes(e.status))
+      continue;
+    out.push({
+      id: e.id,
+      title: textOr(e.title, '') as string,
+      type: textOr(e.type, '') as string,
+      status: e.status as SubmissionStatus,
+      lyrics_id: typeof e.lyrics_id === 'number' ? e.lyrics_id : null,
+      reason: textOr(e.reason, null),
+      created_at: textOr(e.created_at, '') as string,
+      decided_at: textOr(e.decided_at, null),
+      ...(typeof e.receipt === 'string' ? { receipt: e.receipt } : {}),
+    });
+  }
+  return out;
+}
+
+/** What the account sent, with each submission's status. */
+export async function getUserSubmissions(userId: number): Promise<SubmissionState[]> {
+  const data = await read({
+    method: 'GET',
+    path: `submissions/user/${id(userId)}`,
+    cacheBuster: true,
+    auth: true,
+  });
+  return submissionsOf(data, 'submissions/user');
+}
+
+/** The status of the submissions with these receipts (at most 100); unknown ones are left out. */
+export async function getSubmissionStatuses(
+  receipts: readonly string[],
+): Promise<SubmissionState[]> {
+  const data = await read({
+    method: 'POST',
+    path: 'submissions/status',
+    cacheBuster: true,
+    json: { receipts: [...receipts] },
+  });
+  return submissionsOf(data, 'submissions/status');
 }

@@ -14,6 +14,12 @@ import { HomeScreen } from '../screens/catalogue/HomeScreen';
 import { accountOnly } from './accountOnly';
 import {
   AddBayaz,
+  AddToGathering,
+  GatheringList,
+  GatheringLists,
+  MySubmissions,
+  RecitationMode,
+  StanzaPicture,
   Bayaz,
   BayazLyrics,
   ChangePassword,
@@ -200,6 +206,32 @@ export function Main() {
           name="ChangePassword"
           component={GuardedPassword}
           options={{ headerShown: true, title: 'Change Password' }}
+        />
+        <Stack.Screen name="Recitation" component={RecitationMode} />
+        <Stack.Screen
+          name="GatheringLists"
+          component={GatheringLists}
+          options={{ headerShown: true, title: 'Gathering Lists' }}
+        />
+        <Stack.Screen
+          name="GatheringList"
+          component={GatheringList}
+          options={{ headerShown: true, title: 'Gathering List' }}
+        />
+        <Stack.Screen
+          name="AddToGathering"
+          component={AddToGathering}
+          options={{ headerShown: true, title: 'Add to Gathering List' }}
+        />
+        <Stack.Screen
+          name="StanzaPicture"
+          component={StanzaPicture}
+          options={{ headerShown: true, title: 'Share as Picture' }}
+        />
+        <Stack.Screen
+          name="MySubmissions"
+          component={MySubmissions}
+          options={{ headerShown: true, title: 'My Submissions' }}
         />
       </Stack.Navigator>
     </Portal.Host>

@@ -16,5 +16,11 @@ export { RecitersScreen } from '../screens/catalogue/RecitersScreen';
 export { Search } from '../screens/catalogue/Search';
 export { TagsListScreen } from '../screens/catalogue/TagsListScreen';
 export { TagsScreen } from '../screens/catalogue/TagsScreen';
+export { AddToGathering } from '../screens/gathering/AddToGathering';
+export { GatheringList } from '../screens/gathering/GatheringList';
+export { GatheringLists } from '../screens/gathering/GatheringLists';
+export { RecitationMode } from '../screens/gathering/RecitationMode';
+export { StanzaPicture } from '../screens/gathering/StanzaPicture';
+export { MySubmissions } from '../screens/submit/MySubmissions';
 // Their device database: the browser build opens it when this chunk arrives.
 export { initDatabase } from '../device/database';

@@ -50,6 +50,12 @@ export const RecitersScreen = later('RecitersScreen');
 export const Search = later('Search');
 export const TagsListScreen = later('TagsListScreen');
 export const TagsScreen = later('TagsScreen');
+export const AddToGathering = later('AddToGathering');
+export const GatheringList = later('GatheringList');
+export const GatheringLists = later('GatheringLists');
+export const RecitationMode = later('RecitationMode');
+export const StanzaPicture = later('StanzaPicture');
+export const MySubmissions = later('MySubmissions');
 
 /**
  * Starts fetching the later screens once the browser is idle after the first screen,

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { LyricsType } from './types';
+import type { LyricsType, TextRef, TextSource } from './types';
 
 /** Signed-out stack. */
 export type AuthStackParamList = {
@@ -48,6 +48,13 @@ export type MainStackParamList = {
   AddBayaz: undefined;
   SyncLyrics: undefined;
   ChangePassword: undefined;
+  /** A text read aloud; `listId` and `entry` when it is read as part of a gathering list. */
+  Recitation: { source: TextSource; id: number; title?: string; listId?: number; entry?: number };
+  GatheringLists: undefined;
+  GatheringList: { id: number; name?: string };
+  AddToGathering: TextRef;
+  StanzaPicture: { source: TextSource; id: number; title?: string };
+  MySubmissions: undefined;
 };
 
 export type AuthScreenProps<R extends keyof AuthStackParamList> = NativeStackScreenProps<

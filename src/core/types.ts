@@ -8,3 +8,15 @@ export type { LyricsType, UserRecord };
 export type BayazType = LyricsType | 'Ashaar';
 
 export const GUEST_USER: UserRecord = { name: 'Guest User', id: 0 };
+
+/** Where a reader's text comes from: the server's catalogue, the saved library or the Bayaz. */
+export type TextSource = 'catalogue' | 'saved' | 'bayaz';
+
+/** A text as a reader names it to other screens: enough to find it again, and to list it. */
+export interface TextRef {
+  source: TextSource;
+  id: number;
+  title: string;
+  type: string;
+  reciter: string;
+}

@@ -369,5 +369,10 @@ export function query<R = Row>(
 export function initDatabase(): Promise<boolean> {
   const lyrics = db.transaction((tx) => tx.executeSql(SQL.lyricsTableCreation));
   const bayaz = db.transaction((tx) => tx.executeSql(SQL.bayazTableCreation));
-  return Promise.all([lyrics, bayaz]).then(([a, b]) => a && b);
+  const later = db.transaction((tx) => {
+    tx.executeSql(SQL.gatheringListTableCreation);
+    tx.executeSql(SQL.gatheringEntryTableCreation);
+    tx.executeSql(SQL.sentSubmissionTableCreation);
+  });
+  return Promise.all([lyrics, bayaz, later]).then((done) => done.every(Boolean));
 }

@@ -33,6 +33,12 @@ export const SQL = {
   bayazLookupById: 'SELECT * FROM `bayaz` where id = :id',
   /** Argument: the entry id. */
   bayazDelete: 'DELETE FROM bayaz WHERE id = :id',
+  gatheringListTableCreation:
+    'CREATE TABLE IF NOT EXISTS gathering_lists(id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, created_at TEXT)',
+  gatheringEntryTableCreation:
+    'CREATE TABLE IF NOT EXISTS gathering_entries(id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, list_id INTEGER NOT NULL, position INTEGER NOT NULL, source TEXT NOT NULL, text_id INTEGER NOT NULL, title TEXT, type TEXT, reciter TEXT)',
+  sentSubmissionTableCreation:
+    'CREATE TABLE IF NOT EXISTS sent_submissions(id INTEGER PRIMARY KEY NOT NULL, receipt TEXT NOT NULL, title TEXT, type TEXT, sent_at TEXT, status TEXT, lyrics_id INTEGER, reason TEXT, decided_at TEXT)',
 } as const;
 
 /** A row of `lyrics`: a saved text in its stored form. Columns other than `id` may be NULL. */

@@ -12,6 +12,7 @@ import { BackHeader } from '../../ui/BackHeader';
 import { DEVICE_READ_FAILED_MESSAGE, Notice } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
 import { useMounted } from '../../ui/useMounted';
+import { ReaderTools } from '../gathering/ReaderTools';
 import { PlainReading } from '../reader/PlainReading';
 import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 
@@ -102,6 +103,16 @@ export function BayazLyrics({ navigation, route }: MainScreenProps<'BayazLyrics'
                 {!removed ? (
                   <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
                 ) : null}
+                <ReaderTools
+                  navigation={navigation}
+                  text={{
+                    source: 'bayaz',
+                    id,
+                    title: entry.title ?? title ?? '',
+                    type: entry.type ?? '',
+                    reciter: '',
+                  }}
+                />
               </>
             }
           />

@@ -16,6 +16,7 @@ import { showAlert } from '../../ui/alert';
 import { Animation } from '../../ui/Animation';
 import { BackHeader } from '../../ui/BackHeader';
 import { useMounted } from '../../ui/useMounted';
+import { ReaderTools } from '../gathering/ReaderTools';
 
 import { ReaderNotice, ReaderSheet, type ReaderNoticeState } from './ReaderSheet';
 import { ToolbarButton, useReadingStyle } from './ReadingView';
@@ -129,9 +130,27 @@ export function LyricsScreen({ navigation, route }: MainScreenProps<'Lyrics'>) {
         bottomPadding={playing ? 340 : 125}
         onPlayVideo={hasVideo ? toggleVideo : undefined}
         extra={
-          !saved ? (
-            <ToolbarButton icon="bookmark-outline" label="Save for Offline" onPress={saveLyrics} />
-          ) : null
+          <>
+            {!saved ? (
+              <ToolbarButton
+                icon="bookmark-outline"
+                label="Save for Offline"
+                onPress={saveLyrics}
+              />
+            ) : null}
+            {record ? (
+              <ReaderTools
+                navigation={navigation}
+                text={{
+                  source: 'catalogue',
+                  id: record.id ?? id,
+                  title: record.title ?? title ?? '',
+                  type: record.type ?? '',
+                  reciter: record.reciter ?? '',
+                }}
+              />
+            ) : null}
+          </>
         }
       />
     );

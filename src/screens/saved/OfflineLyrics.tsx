@@ -14,6 +14,7 @@ import { showAlert } from '../../ui/alert';
 import { BackHeader } from '../../ui/BackHeader';
 import { DEVICE_READ_FAILED_MESSAGE } from '../../ui/Notice';
 import { titleCase } from '../../ui/titleCase';
+import { ReaderTools } from '../gathering/ReaderTools';
 import { ReaderNotice, ReaderSheet, type ReaderNoticeState } from '../reader/ReaderSheet';
 import { ToolbarButton, useReadingStyle } from '../reader/ReadingView';
 import { useLeaveHandler, useVideoPanel, VideoPanel } from '../reader/VideoPanel';
@@ -102,9 +103,23 @@ export function OfflineLyrics({ navigation, route }: MainScreenProps<'OfflineLyr
         bottomPadding={playing ? 325 : 125}
         onPlayVideo={video ? toggleVideo : undefined}
         extra={
-          !removed ? (
-            <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
-          ) : null
+          <>
+            {!removed ? (
+              <ToolbarButton icon="trash" label="Remove from Offline" onPress={removeLyrics} />
+            ) : null}
+            {record ? (
+              <ReaderTools
+                navigation={navigation}
+                text={{
+                  source: 'saved',
+                  id,
+                  title: record.title ?? title ?? '',
+                  type: record.type ?? '',
+                  reciter: record.reciter ?? '',
+                }}
+              />
+            ) : null}
+          </>
         }
       />
       {video ? <VideoPanel video={video} playing={playing} position={position} /> : null}

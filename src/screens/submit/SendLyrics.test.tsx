@@ -309,6 +309,8 @@ describe('SendLyrics submission', () => {
         lyrics: 'First line\nSecond line',
         audio: '',
         video: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=1',
+        // The sender's account: the guest here.
+        user_id: 0,
       }),
     );
     expect(pendingByTitle('Order Of Members')).toEqual([

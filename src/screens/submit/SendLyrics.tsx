@@ -16,6 +16,7 @@ import { FormNotice } from '../../ui/Notice';
 import type { SelectOption } from '../../ui/Select';
 import { useMounted } from '../../ui/useMounted';
 
+import { keepReceipt } from './keepReceipt';
 import { SendFields } from './SendFields';
 import {
   EMPTY_SEND_FORM,
@@ -118,6 +119,8 @@ export function SendLyrics({ navigation }: MainScreenProps<'SendLyrics'>) {
       if (!reply.ok) showNotice(reply.error, 'error');
       else {
         draft.clear();
+        await keepReceipt(reply.data, checked.title, checked.type);
+        if (!isMounted()) return;
         setForm(afterSuccess);
         setShowName(false);
         setTimeout(() => {
