@@ -16,21 +16,21 @@ import Fastify, {
 } from 'fastify';
 import helmet from 'helmet';
 
+import { createMailer, type Mailer } from './accounts/mail';
+import { createPasswords } from './accounts/passwords';
 import type { Config } from './config';
 import { Refusal, type AppContext } from './context';
 import { openDatabase } from './db';
-import { createFrontDoor, type FrontDoor } from './frontDoor';
-import { createLimiter } from './limits';
-import { createMailer, type Mailer } from './mail';
-import { createPasswords } from './passwords';
-import { createReplyCache } from './replyCache';
+import { createFrontDoor, type FrontDoor } from './plugins/frontDoor';
+import { createLimiter } from './plugins/limits';
+import { createReplyCache } from './plugins/replyCache';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { pageRoutes } from './routes/pages';
 import { savedRoutes } from './routes/saved';
 import { submissionRoutes } from './routes/submissions';
 import { createLyricsSearch } from './search';
-import { followSignatures } from './searchSignatures';
+import { followSignatures } from './search/signatures';
 import { applySeed } from './seed';
 import { escapeHtml } from './text';
 

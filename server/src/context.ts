@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Mailer } from './accounts/mail';
+import type { Passwords } from './accounts/passwords';
 import type { Config } from './config';
 import type { Db } from './db';
-import type { FrontDoor } from './frontDoor';
-import type { Limiter } from './limits';
-import type { Mailer } from './mail';
-import type { Passwords } from './passwords';
-import type { ReplyCache } from './replyCache';
+import type { FrontDoor } from './plugins/frontDoor';
+import type { Limiter } from './plugins/limits';
+import type { ReplyCache } from './plugins/replyCache';
 import type { LyricsSearch } from './search';
 
 export { Refusal } from './refusal';

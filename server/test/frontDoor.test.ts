@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 
 import { sql } from 'kysely';
 
-import { REPLY_TTL_MS } from '../src/replyCache';
+import { REPLY_TTL_MS } from '../src/plugins/replyCache';
 
 import { createAccount, dbRows, startServer, type TestServer } from './helpers';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { startReadThreads, type ReadThreads } from '../src/db/readThreads';
+import { startReadThreads, type ReadThreads } from '../src/search/readThreads';
 
 type Request = { n?: number; base?: number; fail?: boolean; exit?: boolean };
 

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { buildApp, type App } from '../src/app';
 import { loadConfig } from '../src/config';
-import { createReplyCache } from '../src/replyCache';
+import { createReplyCache } from '../src/plugins/replyCache';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

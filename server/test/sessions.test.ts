@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { hashPassword, hashSecret } from '../src/passwords';
+import { hashPassword, hashSecret } from '../src/accounts/passwords';
 
 import { testApp, type TestApp } from './app';
 

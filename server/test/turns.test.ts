@@ -1,4 +1,4 @@
-import { createTurnGate } from '../src/turns';
+import { createTurnGate } from '../src/routes/catalogue/turns';
 
 /** The turn of the event loop (counted by setImmediate) in which each caller went on. */
 async function turnsOf(perTurn: number, callers: number): Promise<number[]> {

@@ -14,15 +14,15 @@ import {
 import { Pool, type PoolClient } from 'pg';
 
 import { sqliteFile } from '../folders';
-
-import type { SearchColumn } from './searchColumn';
-import { createTextJson } from './textJson';
 import {
   startTrigramWorkers,
   type SignedRow,
   type SignedSearch,
   type TrigramWorkers,
-} from './trigramWorkers';
+} from '../search/trigramWorkers';
+
+import type { SearchColumn } from './searchColumn';
+import { createTextJson } from './textJson';
 
 export type DialectName = 'sqlite' | 'postgres';
 

@@ -4,10 +4,10 @@ import { Type } from 'typebox';
 
 import { LYRICS_TYPES, OTHER_RECITER } from '@tarvelin/shared/catalogue';
 
-import { Refusal, type AppContext } from '../context';
-import { nowIso } from '../db';
-import { limitWrites } from '../limits';
-import { isVideoLink } from '../text';
+import { Refusal, type AppContext } from '../../context';
+import { nowIso } from '../../db';
+import { limitWrites } from '../../plugins/limits';
+import { isVideoLink } from '../../text';
 
 export const BAD_VIDEO =
   'The video link is not valid. Use a link such as https://www.youtube.com/watch?v=<id>, or leave it empty.';

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import type { Db } from './db';
-import type { SearchColumn } from './db/dialect';
+import type { Db } from '../db';
+import type { SearchColumn } from '../db/dialect';
+
 import {
   GRAM,
   GramSignatures,

@@ -6,12 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 import { Type } from 'typebox';
 
-import { requireAccount } from '../auth';
-import { Refusal, type AppContext } from '../context';
-import { nowIso, toCount } from '../db';
-import { startPageWorkers, type PageWorkers } from '../db/pageWorkers';
-import { PAGE_SQL } from '../db/textJson';
-import { sqliteFile } from '../folders';
+import { Refusal, type AppContext } from '../../context';
+import { nowIso, toCount } from '../../db';
+import { PAGE_SQL } from '../../db/textJson';
+import { sqliteFile } from '../../folders';
+import { requireAccount } from '../../plugins/auth';
+
+import { startPageWorkers, type PageWorkers } from './pageWorkers';
 
 const MAX_ID = 2147483647;
 const UserId = Type.Integer({ minimum: 0, maximum: MAX_ID });

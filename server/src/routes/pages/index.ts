@@ -4,11 +4,11 @@ import { Type } from 'typebox';
 
 import { passwordValidator } from '@tarvelin/shared/validators';
 
-import type { AppContext } from '../context';
-import { nowIso } from '../db';
-import { limitWrites } from '../limits';
-import { hashSecret } from '../passwords';
-import { escapeHtml } from '../text';
+import { hashSecret } from '../../accounts/passwords';
+import type { AppContext } from '../../context';
+import { nowIso } from '../../db';
+import { limitWrites } from '../../plugins/limits';
+import { escapeHtml } from '../../text';
 
 const LINK_GONE = 'This link has expired or has already been used.';
 

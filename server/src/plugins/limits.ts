@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Config } from './config';
-import type { Db } from './db';
-import { Refusal } from './refusal';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { Refusal } from '../refusal';
 
 /** The counters' table, written by this module only. */
 type LimitTables = {

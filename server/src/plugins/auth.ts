@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { Refusal, type AppContext } from './context';
-import { hashSecret } from './passwords';
+import { hashSecret } from '../accounts/passwords';
+import { Refusal, type AppContext } from '../context';
 
 export const SIGN_IN_AGAIN =
   'Your session has ended or does not belong to this account. Please sign in again.';

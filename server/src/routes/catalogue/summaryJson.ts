@@ -1,5 +1,5 @@
-import type { JsonBytes } from './replyCache';
-import type { LyricsSummary } from './search';
+import type { JsonBytes } from '../../plugins/replyCache';
+import type { LyricsSummary } from '../../search';
 
 /**
  * The JSON of a list of text summaries as UTF-8 bytes, the same as `JSON.stringify(rows)`

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 
-import { ensureFolder } from './folders';
+import { ensureFolder } from '../folders';
 
 export interface MailMessage {
   to: string;

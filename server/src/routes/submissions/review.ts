@@ -1,9 +1,9 @@
 import { OTHER_RECITER } from '@tarvelin/shared/catalogue';
 
-import type { Db } from './db';
-import { nowIso } from './db';
-import { foldedKey } from './search';
-import { htmlToText, isVideoLink, plainTextToHtml } from './text';
+import type { Db } from '../../db';
+import { nowIso } from '../../db';
+import { foldedKey } from '../../search';
+import { htmlToText, isVideoLink, plainTextToHtml } from '../../text';
 
 export interface PendingSubmission {
   id: number;

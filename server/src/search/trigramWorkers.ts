@@ -1,7 +1,7 @@
-import { GRAM_SOURCE, type SignatureSet, type SignedTexts } from '../gramSignatures';
+import type { SearchColumn } from '../db/searchColumn';
 
+import { GRAM_SOURCE, type SignatureSet, type SignedTexts } from './gramSignatures';
 import { startReadThreads } from './readThreads';
-import type { SearchColumn } from './searchColumn';
 
 /**
  * The search's reads on threads of their own: the phrase queries of the SQLite trigram

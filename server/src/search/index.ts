@@ -2,16 +2,12 @@ import { type RawBuilder, sql } from 'kysely';
 
 import { foldArabic } from '@tarvelin/shared/fold';
 
-import type { Db, DialectForms } from './db';
-import { likeContains, likePattern, type SearchColumn } from './db/dialect';
+import type { Db, DialectForms } from '../db';
+import { likeContains, likePattern, type SearchColumn } from '../db/dialect';
+import { searchKey } from '../text';
+
 import { GRAM, LONG_GRAM, walkBatches } from './gramSignatures';
-import {
-  SHORT_NEEDLE,
-  walkAmong,
-  type SearchSignatures,
-  type SignedWalk,
-} from './searchSignatures';
-import { searchKey } from './text';
+import { SHORT_NEEDLE, walkAmong, type SearchSignatures, type SignedWalk } from './signatures';
 
 /**
  * What the search columns hold for a plain text, and what a typed term is compared as:

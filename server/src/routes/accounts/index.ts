@@ -11,11 +11,11 @@ import {
   phoneValidator,
 } from '@tarvelin/shared/validators';
 
-import { bearerToken, requireAccount } from '../auth';
-import { Refusal, type AppContext } from '../context';
-import { nowIso } from '../db';
-import { limitWrites } from '../limits';
-import { hashSecret, needsRehash, newSecret } from '../passwords';
+import { hashSecret, needsRehash, newSecret } from '../../accounts/passwords';
+import { Refusal, type AppContext } from '../../context';
+import { nowIso } from '../../db';
+import { bearerToken, requireAccount } from '../../plugins/auth';
+import { limitWrites } from '../../plugins/limits';
 
 export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
 export const NOT_VERIFIED =

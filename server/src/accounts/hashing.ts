@@ -1,4 +1,4 @@
-import { Refusal } from './refusal';
+import { Refusal } from '../refusal';
 
 /** The answer when the line of waiting hashes is full. */
 export const BUSY = 'The service is busy right now. Please try again in a moment.';

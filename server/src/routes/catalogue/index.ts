@@ -9,11 +9,12 @@ import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 
-import { Refusal, type AppContext } from '../context';
-import type { Json } from '../replyCache';
-import { foldedKey } from '../search';
-import { createSummaryJson } from '../summaryJson';
-import { createTurnGate } from '../turns';
+import { Refusal, type AppContext } from '../../context';
+import type { Json } from '../../plugins/replyCache';
+import { foldedKey } from '../../search';
+
+import { createSummaryJson } from './summaryJson';
+import { createTurnGate } from './turns';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** The cache-buster `v` (and nothing else) may come along; it is ignored. */

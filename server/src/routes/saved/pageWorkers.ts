@@ -1,5 +1,5 @@
-import { startReadThreads } from './readThreads';
-import { PAGE_SQL } from './textJson';
+import { PAGE_SQL } from '../../db/textJson';
+import { startReadThreads } from '../../search/readThreads';
 
 /**
  * Pages of the sync reply made on threads of their own: SQLite joins a page's JSON (most of
