@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 /**
@@ -23,12 +24,10 @@ export interface ReadThreadOptions {
   file: string;
   count: number;
   /**
-   * Plain JavaScript run in each thread once its connection `db` is open, with `workerData`
-   * in scope: it defines `handle(request)`, which returns `{ value, transfer }` (the reply,
-   * and the buffers to move rather than copy). SharedArrayBuffers in a request are shared,
-   * not copied.
+   * The thread's module, without its extension: it calls `serveReads` (threadLoop.ts) with its
+   * handler. SharedArrayBuffers in a request are shared, not copied.
    */
-  handler: string;
+  entry: string;
   /** More `workerData` for the handler. */
   data?: Record<string, unknown>;
   /** What the threads are for, in their errors. */
@@ -46,45 +45,17 @@ interface Job {
   reject(error: Error): void;
 }
 
-// Plain JavaScript, so that it runs the same under tsx, compiled, and in the tests.
-const PRELUDE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
-const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-`;
-// Replies wait for the rest of their batch while it takes under REPLY_MS.
-const LOOP = `
-const REPLY_MS = workerData.replyMs;
-parentPort.on('message', (batch) => {
-  let replies = [];
-  let transfers = [];
-  let since = performance.now();
-  const send = () => {
-    parentPort.postMessage(replies, transfers);
-    replies = [];
-    transfers = [];
-    since = performance.now();
+/**
+ * The file of a thread's module: the built JavaScript beside the server's bundle, or the
+ * TypeScript source, which the thread then loads through tsx.
+ */
+function threadModule(entry: string): { path: string; execArgv: string[] } {
+  if (existsSync(`${entry}.js`)) return { path: `${entry}.js`, execArgv: process.execArgv };
+  return {
+    path: `${entry}.ts`,
+    execArgv: [...process.execArgv, '--require', require.resolve('tsx/cjs')],
   };
-  for (const { job, request } of batch) {
-    if (job === undefined) {
-      try {
-        handle(request);
-      } catch {}
-      continue;
-    }
-    try {
-      const { value, transfer } = handle(request);
-      replies.push({ job, value });
-      if (transfer) transfers.push(...transfer);
-    } catch (error) {
-      replies.push({ job, error: String((error && error.message) || error) });
-    }
-    if (performance.now() - since >= REPLY_MS) send();
-  }
-  if (replies.length > 0) send();
-});
-`;
+}
 
 interface Reply {
   job: number;
@@ -95,18 +66,17 @@ interface Reply {
 export function startReadThreads<Request, Result>({
   file,
   count,
-  handler,
+  entry,
   data = {},
   name,
   replyMs = 2,
 }: ReadThreadOptions): ReadThreads<Request, Result> {
-  const module = require.resolve('better-sqlite3');
-  const source = `${PRELUDE}${handler}${LOOP}`;
+  const { path: modulePath, execArgv } = threadModule(entry);
   let next = 0;
   const threads = Array.from({ length: count }, () => {
-    const worker = new Worker(source, {
-      eval: true,
-      workerData: { ...data, module, file, replyMs },
+    const worker = new Worker(modulePath, {
+      execArgv,
+      workerData: { ...data, file, replyMs },
     });
     const jobs = new Map<number, Job>();
     const entry = {

@@ -1,5 +1,9 @@
+import path from 'node:path';
+
 import { PAGE_SQL } from '../../db/textJson';
 import { startReadThreads } from '../../search/readThreads';
+
+import type { PageRequest } from './pageThread';
 
 /**
  * Pages of the sync reply made on threads of their own: SQLite joins a page's JSON (most of
@@ -15,30 +19,11 @@ export interface PageWorkers {
   close(): void;
 }
 
-interface PageRequest {
-  userId: number;
-  from: number;
-  to: number;
-  skip: string;
-}
-
-// A blob that fills its buffer is moved to the server's thread rather than copied.
-const HANDLER = `
-const page = db.prepare(workerData.sql).pluck();
-function handle({ userId, from, to, skip }) {
-  const json = page.get(userId, from, to, skip);
-  if (json && json.byteOffset === 0 && json.byteLength === json.buffer.byteLength) {
-    return { value: json, transfer: [json.buffer] };
-  }
-  return { value: json || null };
-}
-`;
-
 export function startPageWorkers(file: string, count: number): PageWorkers {
   const threads = startReadThreads<PageRequest, Uint8Array | null>({
     file,
     count,
-    handler: HANDLER,
+    entry: path.join(__dirname, 'pageThread'),
     data: { sql: PAGE_SQL },
     name: 'page',
     // A page takes a millisecond or more: a page ready goes at once, not with the next.
