@@ -8,8 +8,8 @@
  *
  * An entry read once it is `refreshMs` old is computed again in the background while it is
  * still served, so that a key read all the time never expires under its readers. A result the
- * same as before keeps the string it had, so the front door, which compares the two, goes on
- * answering with the reply it recorded.
+ * same as before keeps the string it had, so a kept reply (keptReplies.ts), checked against
+ * it, goes on being sent.
  *
  * A new entry waits in a small space of its own until it is read again; only then does it join
  * the others. Keys asked once (a search for a term of its own, hundreds a second) thus never

@@ -1,16 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type {
-  FastifyInstance,
-  FastifyReply,
-  onSendHookHandler,
-  preParsingHookHandler,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 
 import { Refusal, type AppContext } from '../../context';
-import type { Json } from '../../plugins/replyCache';
 import { foldedKey } from '../../search';
 
 import { createSummaryJson } from './summaryJson';
@@ -36,45 +30,26 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   /** Replies computed in one turn of the event loop, at most. */
   const computing = createTurnGate(COMPUTED_PER_TURN);
 
-  /** The key and JSON of each reply `cached` sends, for the front door to record. */
-  const sent = new WeakMap<FastifyReply, { key: string; json: Json }>();
-
   /** A search's reply is made of its summaries' JSON, each made once. */
   const summaryJson = createSummaryJson();
 
   /**
    * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
-   * keeps `compute` to refresh the entry: it takes its parameters, never the request.
-   *
-   * The front door records a reply the cache already held: a read asked again. One asked once
-   * (a search for a term of its own) would cost a copy of its reply, and many such would
-   * crowd out the reads it answers all the time.
+   * keeps `compute` to refresh the entry: it takes its parameters, never the request. A reply
+   * the cache already held (a read asked again) is kept to be sent again as it is, unless
+   * `shared` is false; one asked once (a search for a term of its own) would cost a copy of
+   * its reply, and many such would crowd out the reads asked all the time.
    */
-  const cached = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) => {
-    const kept = ctx.replies.fresh(key);
-    const json = kept ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));
-    if (kept !== undefined) sent.set(reply, { key, json });
+  const cached = async (
+    reply: FastifyReply,
+    key: string,
+    compute: () => Promise<unknown>,
+    shared = true,
+  ) => {
+    const held = ctx.replies.fresh(key);
+    const json = held ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));
+    if (held !== undefined && shared) ctx.kept.keep(reply, key, json);
     return reply.type(JSON_TYPE).send(json);
-  };
-
-  /**
-   * The last hook before a cached read's reply goes out: the front door records it, with every
-   * header the reply carries, to answer the same read again.
-   */
-  const recorded: onSendHookHandler = (request, reply, payload, done) => {
-    const read = sent.get(reply);
-    if (read && reply.statusCode === 200 && payload === read.json) {
-      ctx.frontDoor.record(request.raw, read.key, read.json, reply.getHeaders());
-    }
-    done(null, payload);
-  };
-  /** A public read that nothing but its path decides. */
-  const publicRead = { onSend: recorded };
-  /** A public read that its path and body decide; the front door may have read the body. */
-  const publicSearch: { onSend: onSendHookHandler; preParsing: preParsingHookHandler } = {
-    onSend: recorded,
-    preParsing: (request, _reply, payload, done) =>
-      done(null, ctx.frontDoor.bodyOf(request.raw) ?? payload),
   };
 
   const summaries = () =>
@@ -83,10 +58,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
       .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year']);
 
-  // 5. Sponsor banners; pictures are served by this server.
+  // 5. Sponsor banners; pictures are served by this server, at an address of the request's Host.
   api.get('/users/ads', { schema: { querystring: ReadQuery } }, async (request, reply) => {
     const origin = ctx.originOf(request);
-    return cached(reply, `ads ${origin}`, async () => {
+    const ads = async () => {
       const ads = await db
         .selectFrom('ads')
         .select(['image_file', 'url'])
@@ -97,21 +72,19 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
         image: `${origin}/api/banners/${encodeURIComponent(ad.image_file)}`,
         url: ad.url,
       }));
-    });
+    };
+    return cached(reply, `ads ${origin}`, ads, false);
   });
 
   // 6. The newest texts.
-  api.get(
-    '/lyrics/recent',
-    { ...publicRead, schema: { querystring: ReadQuery } },
-    async (_request, reply) =>
-      cached(reply, 'recent', () =>
-        summaries()
-          .orderBy('lyrics.created_at', 'desc')
-          .orderBy('lyrics.id', 'desc')
-          .limit(RECENT_LIMIT)
-          .execute(),
-      ),
+  api.get('/lyrics/recent', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'recent', () =>
+      summaries()
+        .orderBy('lyrics.created_at', 'desc')
+        .orderBy('lyrics.id', 'desc')
+        .limit(RECENT_LIMIT)
+        .execute(),
+    ),
   );
 
   // 7. Reciters having texts of a type, with their year labels, newest first.
@@ -140,7 +113,6 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/reciters/:type',
     {
-      ...publicRead,
       schema: {
         params: Type.Object({ type: Type.String({ maxLength: 50 }) }),
         querystring: ReadQuery,
@@ -153,20 +125,17 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   );
 
   // 8. Tags.
-  api.get(
-    '/tags/list',
-    { ...publicRead, schema: { querystring: ReadQuery } },
-    async (_request, reply) =>
-      cached(reply, 'tags', async () => {
-        const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
-        return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
-      }),
+  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'tags', async () => {
+      const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
+      return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+    }),
   );
 
   // 9. A tag's texts, newest first.
   api.get(
     '/tags/lyrics/:tagId',
-    { ...publicRead, schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
+    { schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
     async (request, reply) => {
       const { tagId } = request.params;
       return cached(reply, `tag ${tagId}`, () =>
@@ -184,7 +153,6 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.get(
     '/lyrics/list/:reciterId/:type/:year',
     {
-      ...publicRead,
       schema: {
         params: Type.Object({
           reciterId: Id,
@@ -213,7 +181,6 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   api.post(
     '/lyrics/search',
     {
-      ...publicSearch,
       schema: {
         body: Type.Object({ term: Type.String({ maxLength: 200 }) }),
         querystring: ReadQuery,
@@ -237,7 +204,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   // 12. One text.
   api.get(
     '/lyrics/:lyricsId',
-    { ...publicRead, schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
+    { schema: { params: Type.Object({ lyricsId: Id }), querystring: ReadQuery } },
     async (request, reply) => {
       const { lyricsId } = request.params;
       return cached(reply, `text ${lyricsId}`, async () => {
@@ -262,7 +229,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
   );
 
   // 17. Year options of the submission form.
-  api.get('/year', { ...publicRead, schema: { querystring: ReadQuery } }, async (_request, reply) =>
+  api.get('/year', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
     cached(reply, 'year', () =>
       db
         .selectFrom('year_options')

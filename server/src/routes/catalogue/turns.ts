@@ -1,7 +1,7 @@
 /**
  * Work that takes turns with the rest of the event loop: at most `perTurn` callers go on in a
  * turn, and the others wait for the next turns, first come first served. What is answered
- * without such work (the front door's recorded replies) is read and sent between the turns,
+ * without such work (kept replies, sent from a hook) is read and sent between the turns,
  * so a flood of computed replies holds it up by a few computations, not by all of them.
  */
 export interface TurnGate {

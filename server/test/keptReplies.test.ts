@@ -1,5 +1,5 @@
-// Replies the front door answers again, over real HTTP: the same status, headers and bytes as
-// the full path, never for another origin, body or account, and never past a change.
+// Kept replies sent again, over real HTTP: the same status, headers and bytes as the route
+// sends, never for another origin, body or account, and never past a change.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 
@@ -20,7 +20,7 @@ interface Raw {
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer({ LOG_LEVEL: 'info', CORS_ORIGINS: ORIGIN }, { listen: true });
+  server = await startServer({ LOG_LEVEL: 'debug', CORS_ORIGINS: ORIGIN }, { listen: true });
 });
 
 afterAll(async () => {
@@ -52,12 +52,13 @@ function send(
   });
 }
 
-/** How many requests the full path (the router) has taken so far. */
-const routed = () =>
+const logLines = (text: string) =>
   server
     .logs()
     .split('\n')
-    .filter((l) => l.includes('incoming request')).length;
+    .filter((l) => l.includes(text)).length;
+/** How many requests have reached their route so far. */
+const routed = () => logLines('incoming request') - logLines('answered with a kept reply');
 
 /** Headers as a client compares them: all but the time of sending. */
 function comparable(headers: IncomingHttpHeaders) {
@@ -81,7 +82,7 @@ interface Sent {
   body?: string;
 }
 
-describe('the front door', () => {
+describe('kept replies', () => {
   it.each<[string, Sent]>([
     ['/api/lyrics/recent', {}],
     ['/api/lyrics/12', {}],
@@ -96,14 +97,14 @@ describe('the front door', () => {
       '/api/lyrics/search/',
       { ...json('baba jaan'), headers: { ...json('').headers, origin: ORIGIN } },
     ],
-  ])('answers %s again with what the full path sent (%o)', async (path, options) => {
+  ])('answers %s again with what the route sent (%o)', async (path, options) => {
     const first = await send(path, options);
-    // Asked again, it is recorded.
+    // Asked again, it is kept.
     await send(path, options);
     const before = routed();
     const again = await send(path, options);
     expect(routed()).toBe(before);
-    // A query the front door leaves alone takes the full path, with a reply just the same.
+    // A query other than the cache-buster reaches the route, with a reply just the same.
     const full = await send(`${path}${path.includes('?') ? '&' : '?'}x=1`, options);
     expect(routed()).toBe(before + 1);
 
@@ -132,7 +133,7 @@ describe('the front door', () => {
     const first = await send('/api/reciters/Marsiya');
     await send('/api/reciters/Marsiya');
     const before = routed();
-    // Read past half its time, the entry is computed again behind the recorded reply.
+    // Read past half its time, the entry is computed again behind the kept reply.
     await wait(REPLY_TTL_MS * 0.6);
     await send('/api/reciters/Marsiya');
     await wait(REPLY_TTL_MS * 0.6);
@@ -141,7 +142,7 @@ describe('the front door', () => {
     expect(again.body).toBe(first.body);
   });
 
-  it('records a read asked again, not one asked once', async () => {
+  it('keeps a read asked again, not one asked once', async () => {
     const term = json('baba jaan, come');
     const counts = [];
     for (let i = 0; i < 3; i += 1) {
@@ -208,7 +209,7 @@ describe('the front door', () => {
     expect(routed()).toBe(before + 1);
   });
 
-  it('shows a text another connection wrote, not the recorded reply', async () => {
+  it('shows a text another connection wrote, not the kept reply', async () => {
     const before = await send('/api/lyrics/recent');
     await send('/api/lyrics/recent');
     await dbRows(
