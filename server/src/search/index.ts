@@ -3,6 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { foldArabic } from '@tarvelin/shared/fold';
 
 import type { Db, DialectForms } from '../db';
+import { SUMMARY_COLUMNS, summaries as summariesOf } from '../db/columns';
 import { likeContains, likePattern, type SearchColumn } from '../db/dialect';
 import { searchKey } from '../text';
 
@@ -114,11 +115,7 @@ export function createLyricsSearch(
     return signatures.walk(column, needle);
   }
 
-  const summaries = () =>
-    db
-      .selectFrom('lyrics')
-      .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-      .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year']);
+  const summaries = () => summariesOf(db);
 
   /** `searched` contains the needle, and for the text part `title` does not. */
   function matches(column: SearchColumn, pattern: string, searched: string, title: string) {
@@ -323,7 +320,7 @@ export function createLyricsSearch(
         )
         .innerJoin('lyrics', 'lyrics.id', 'first.id')
         .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year'])
+        .select(SUMMARY_COLUMNS)
         .where(matches(column, pattern, 'first.searched', 'first.title_search'))
         .orderBy('first.title')
         .orderBy('first.id')

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 
 import { Refusal, type AppContext } from '../../context';
+import { summaries as summariesOf, textsWithReciters } from '../../db/columns';
 import { foldedKey } from '../../search';
 
 import { createSummaryJson } from './summaryJson';
@@ -52,11 +53,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
     return reply.type(JSON_TYPE).send(json);
   };
 
-  const summaries = () =>
-    db
-      .selectFrom('lyrics')
-      .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-      .select(['lyrics.id', 'lyrics.title', 'lyrics.type', 'reciters.name', 'lyrics.year']);
+  const summaries = () => summariesOf(db);
 
   // 5. Sponsor banners; pictures are served by this server, at an address of the request's Host.
   api.get('/users/ads', { schema: { querystring: ReadQuery } }, async (request, reply) => {
@@ -208,9 +205,7 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
     async (request, reply) => {
       const { lyricsId } = request.params;
       return cached(reply, `text ${lyricsId}`, async () => {
-        const row = await db
-          .selectFrom('lyrics')
-          .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+        const row = await textsWithReciters(db)
           .select([
             'lyrics.id',
             'lyrics.title',

@@ -8,6 +8,7 @@ import { Type } from 'typebox';
 
 import { Refusal, type AppContext } from '../../context';
 import { nowIso, toCount } from '../../db';
+import { SAVED_TEXT_COLUMNS } from '../../db/columns';
 import { PAGE_SQL } from '../../db/textJson';
 import { sqliteFile } from '../../folders';
 import { requireAccount } from '../../plugins/auth';
@@ -143,14 +144,7 @@ export async function savedRoutes(instance: FastifyInstance, ctx: AppContext): P
         .selectFrom('saved_lyrics')
         .innerJoin('lyrics', 'lyrics.id', 'saved_lyrics.lyrics_id')
         .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select([
-          'lyrics.id',
-          'lyrics.title',
-          'lyrics.lyrics',
-          'lyrics.type',
-          'reciters.name',
-          'lyrics.year',
-        ])
+        .select(SAVED_TEXT_COLUMNS)
         .where('saved_lyrics.user_id', '=', userId)
         .where('saved_lyrics.lyrics_id', '>', after)
         .orderBy('saved_lyrics.lyrics_id')
