@@ -1,12 +1,13 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { LYRICS_TYPES } from '@tarvelin/shared/catalogue';
 
 import { Refusal, type AppContext } from '../../context';
+import type { Db } from '../../db';
 import { summaries as summariesOf, textsWithReciters } from '../../db/columns';
 import { foldedKey } from '../../search';
+import { typed, type Api } from '../typed';
 
 import { createSummaryJson } from './summaryJson';
 import { createTurnGate } from './turns';
@@ -24,37 +25,41 @@ const SEARCH_LIMIT = 100;
 const COMPUTED_PER_TURN = 8;
 const RECENT_LIMIT = 50;
 
-export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+type Cached = (
+  reply: FastifyReply,
+  key: string,
+  compute: () => Promise<unknown>,
+  shared?: boolean,
+) => Promise<FastifyReply>;
 
+/** What the catalogue's routes are made with. */
+interface Reads {
+  api: Api;
+  ctx: AppContext;
+  db: Db;
+  cached: Cached;
+}
+
+/**
+ * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
+ * keeps `compute` to refresh the entry: it takes its parameters, never the request. A reply
+ * the cache already held (a read asked again) is kept to be sent again as it is, unless
+ * `shared` is false; one asked once (a search for a term of its own) would cost a copy of
+ * its reply, and many such would crowd out the reads asked all the time.
+ */
+function cachedSender(ctx: AppContext): Cached {
   /** Replies computed in one turn of the event loop, at most. */
   const computing = createTurnGate(COMPUTED_PER_TURN);
-
-  /** A search's reply is made of its summaries' JSON, each made once. */
-  const summaryJson = createSummaryJson();
-
-  /**
-   * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
-   * keeps `compute` to refresh the entry: it takes its parameters, never the request. A reply
-   * the cache already held (a read asked again) is kept to be sent again as it is, unless
-   * `shared` is false; one asked once (a search for a term of its own) would cost a copy of
-   * its reply, and many such would crowd out the reads asked all the time.
-   */
-  const cached = async (
-    reply: FastifyReply,
-    key: string,
-    compute: () => Promise<unknown>,
-    shared = true,
-  ) => {
+  return async (reply, key, compute, shared = true) => {
     const held = ctx.replies.fresh(key);
     const json = held ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));
     if (held !== undefined && shared) ctx.kept.keep(reply, key, json);
     return reply.type(JSON_TYPE).send(json);
   };
+}
 
-  const summaries = () => summariesOf(db);
-
+/** Sponsor banners. */
+function bannerRoute({ api, ctx, db, cached }: Reads): void {
   // 5. Sponsor banners; pictures are served by this server, at an address of the request's Host.
   api.get('/users/ads', { schema: { querystring: ReadQuery } }, async (request, reply) => {
     const origin = ctx.originOf(request);
@@ -72,7 +77,11 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
     };
     return cached(reply, `ads ${origin}`, ads, false);
   });
+}
 
+/** The newest texts, the tags and a tag's texts, and the year options. */
+function listRoutes({ api, db, cached }: Reads): void {
+  const summaries = () => summariesOf(db);
   // 6. The newest texts.
   api.get('/lyrics/recent', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
     cached(reply, 'recent', () =>
@@ -84,6 +93,46 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
     ),
   );
 
+  // 8. Tags.
+  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'tags', async () => {
+      const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
+      return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+    }),
+  );
+
+  // 9. A tag's texts, newest first.
+  api.get(
+    '/tags/lyrics/:tagId',
+    { schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
+    async (request, reply) => {
+      const { tagId } = request.params;
+      return cached(reply, `tag ${tagId}`, () =>
+        summaries()
+          .innerJoin('lyrics_tags', 'lyrics_tags.lyrics_id', 'lyrics.id')
+          .where('lyrics_tags.tag_id', '=', tagId)
+          .orderBy('lyrics.created_at', 'desc')
+          .orderBy('lyrics.id', 'desc')
+          .execute(),
+      );
+    },
+  );
+
+  // 17. Year options of the submission form.
+  api.get('/year', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
+    cached(reply, 'year', () =>
+      db
+        .selectFrom('year_options')
+        .select(['label', 'value'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    ),
+  );
+}
+
+/** Reciters of a type, and a reciter's texts of a type and year. */
+function reciterRoutes({ api, db, cached }: Reads): void {
   // 7. Reciters having texts of a type, with their year labels, newest first.
   const reciters = async (type: string) => {
     if (!type) return [];
@@ -121,31 +170,6 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
     },
   );
 
-  // 8. Tags.
-  api.get('/tags/list', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
-    cached(reply, 'tags', async () => {
-      const tags = await db.selectFrom('tags').select(['id', 'name']).execute();
-      return tags.sort((a, b) => byText(a.name, b.name) || a.id - b.id);
-    }),
-  );
-
-  // 9. A tag's texts, newest first.
-  api.get(
-    '/tags/lyrics/:tagId',
-    { schema: { params: Type.Object({ tagId: Id }), querystring: ReadQuery } },
-    async (request, reply) => {
-      const { tagId } = request.params;
-      return cached(reply, `tag ${tagId}`, () =>
-        summaries()
-          .innerJoin('lyrics_tags', 'lyrics_tags.lyrics_id', 'lyrics.id')
-          .where('lyrics_tags.tag_id', '=', tagId)
-          .orderBy('lyrics.created_at', 'desc')
-          .orderBy('lyrics.id', 'desc')
-          .execute(),
-      );
-    },
-  );
-
   // 10. A reciter's texts of one type and year, by title.
   api.get(
     '/lyrics/list/:reciterId/:type/:year',
@@ -173,6 +197,12 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       });
     },
   );
+}
+
+/** Search of titles and texts. */
+function searchRoute({ api, ctx, cached }: Reads): void {
+  /** A search's reply is made of its summaries' JSON, each made once. */
+  const summaryJson = createSummaryJson();
 
   // 11. Search: title matches first, then texts whose words hold the term.
   api.post(
@@ -197,7 +227,10 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       });
     },
   );
+}
 
+/** One text. */
+function textRoute({ api, db, cached }: Reads): void {
   // 12. One text.
   api.get(
     '/lyrics/:lyricsId',
@@ -222,16 +255,11 @@ export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext
       });
     },
   );
+}
 
-  // 17. Year options of the submission form.
-  api.get('/year', { schema: { querystring: ReadQuery } }, async (_request, reply) =>
-    cached(reply, 'year', () =>
-      db
-        .selectFrom('year_options')
-        .select(['label', 'value'])
-        .orderBy('position')
-        .orderBy('id')
-        .execute(),
-    ),
-  );
+export async function catalogueRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const reads: Reads = { api: typed(instance), ctx, db: ctx.db, cached: cachedSender(ctx) };
+  for (const routes of [bannerRoute, listRoutes, reciterRoutes, searchRoute, textRoute]) {
+    routes(reads);
+  }
 }
