@@ -1,4 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -16,6 +15,7 @@ import { Refusal, type AppContext } from '../../context';
 import { nowIso } from '../../db';
 import { bearerToken, requireAccount } from '../../plugins/auth';
 import { limitWrites } from '../../plugins/limits';
+import { typed, type Api } from '../typed';
 
 export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
 export const NOT_VERIFIED =
@@ -76,8 +76,6 @@ function resetMail(name: string, link: string): string {
   ].join('\n');
 }
 
-const typed = (instance: FastifyInstance) => instance.withTypeProvider<TypeBoxTypeProvider>();
-type Api = ReturnType<typeof typed>;
 type Limit = ReturnType<typeof limitWrites>;
 
 /** Sign-in: the account with a new session token. */

@@ -1,4 +1,3 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
@@ -6,9 +5,10 @@ import { passwordValidator } from '@tarvelin/shared/validators';
 
 import { hashSecret } from '../../accounts/passwords';
 import type { AppContext } from '../../context';
-import { nowIso } from '../../db';
+import { nowIso, type Db } from '../../db';
 import { limitWrites } from '../../plugins/limits';
 import { escapeHtml } from '../../text';
+import { typed, type Api } from '../typed';
 
 const LINK_GONE = 'This link has expired or has already been used.';
 
@@ -50,24 +50,64 @@ function resetForm(token: string, problem: string): string {
 
 const TokenQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 
-/** The pages that the links in our mail open. */
-export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
-  const api = instance.withTypeProvider<TypeBoxTypeProvider>();
+/** The unused, unexpired link of `token` for `purpose`. */
+async function liveLink(db: Db, token: string | undefined, purpose: string) {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
+  return db
+    .selectFrom('mail_links')
+    .select(['token_hash', 'user_id'])
+    .where('token_hash', '=', hashSecret(token))
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowIso())
+    .executeTakeFirst();
+}
 
-  async function liveLink(token: string | undefined, purpose: string) {
-    if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
-    return ctx.db
-      .selectFrom('mail_links')
-      .select(['token_hash', 'user_id'])
-      .where('token_hash', '=', hashSecret(token))
-      .where('purpose', '=', purpose)
+/**
+ * Uses the reset link and sets the new password, ending every session; false when the link
+ * was used meanwhile. Following the link proves the address, so it also counts as verification.
+ */
+function resetPassword(
+  db: Db,
+  link: { token_hash: string; user_id: number },
+  passwordHash: string,
+) {
+  return db.transaction().execute(async (trx) => {
+    const now = nowIso();
+    const used = await trx
+      .updateTable('mail_links')
+      .set({ used_at: now })
+      .where('token_hash', '=', link.token_hash)
       .where('used_at', 'is', null)
-      .where('expires_at', '>', nowIso())
       .executeTakeFirst();
-  }
+    if (Number(used.numUpdatedRows) !== 1) return false;
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', link.user_id)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ verified_at: now })
+      .where('id', '=', link.user_id)
+      .where('verified_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('mail_links')
+      .set({ used_at: now })
+      .where('user_id', '=', link.user_id)
+      .where('purpose', '=', 'reset')
+      .where('used_at', 'is', null)
+      .execute();
+    await trx.deleteFrom('auth_tokens').where('user_id', '=', link.user_id).execute();
+    return true;
+  });
+}
 
+/** The page of a verification link. */
+function verifyRoute(api: Api, ctx: AppContext): void {
   api.get('/users/verify', { schema: { querystring: TokenQuery } }, async (request, reply) => {
-    const link = await liveLink(request.query.token, 'verify');
+    const link = await liveLink(ctx.db, request.query.token, 'verify');
     if (!link) return linkGone(reply);
     const now = nowIso();
     const used = await ctx.db
@@ -90,10 +130,13 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       paragraph('Thank you. Your email address is verified, and you can now sign in to the app.'),
     );
   });
+}
 
+/** The password reset form and what it sends. */
+function resetRoutes(api: Api, ctx: AppContext): void {
   api.get('/users/reset', { schema: { querystring: TokenQuery } }, async (request, reply) => {
     const token = request.query.token;
-    const link = await liveLink(token, 'reset');
+    const link = await liveLink(ctx.db, token, 'reset');
     if (!link || !token) return linkGone(reply, ASK_AGAIN);
     return page(reply, 200, 'Choose a new password', resetForm(token, ''));
   });
@@ -112,43 +155,13 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     },
     async (request, reply) => {
       const { token, password = '', confirm = '' } = request.body;
-      const link = await liveLink(token, 'reset');
+      const link = await liveLink(ctx.db, token, 'reset');
       if (!link || !token) return linkGone(reply, ASK_AGAIN);
       const problem =
         passwordValidator(password) || (password !== confirm ? 'The two passwords differ.' : '');
       if (problem) return page(reply, 400, 'Choose a new password', resetForm(token, problem));
       const passwordHash = await ctx.passwords.hash(password);
-      const done = await ctx.db.transaction().execute(async (trx) => {
-        const now = nowIso();
-        const used = await trx
-          .updateTable('mail_links')
-          .set({ used_at: now })
-          .where('token_hash', '=', link.token_hash)
-          .where('used_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(used.numUpdatedRows) !== 1) return false;
-        // Following the link proves the address, so it also counts as verification.
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', link.user_id)
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({ verified_at: now })
-          .where('id', '=', link.user_id)
-          .where('verified_at', 'is', null)
-          .execute();
-        await trx
-          .updateTable('mail_links')
-          .set({ used_at: now })
-          .where('user_id', '=', link.user_id)
-          .where('purpose', '=', 'reset')
-          .where('used_at', 'is', null)
-          .execute();
-        await trx.deleteFrom('auth_tokens').where('user_id', '=', link.user_id).execute();
-        return true;
-      });
+      const done = await resetPassword(ctx.db, link, passwordHash);
       if (!done) return linkGone(reply);
       return page(
         reply,
@@ -158,4 +171,11 @@ export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       );
     },
   );
+}
+
+/** The pages that the links in our mail open. */
+export async function pageRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const api = typed(instance);
+  verifyRoute(api, ctx);
+  resetRoutes(api, ctx);
 }
