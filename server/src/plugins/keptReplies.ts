@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
@@ -12,9 +14,10 @@ import type { Json, ReplyCache } from './replyCache';
  * as it ends the cache entry.
  *
  * The same read means the same method, path, Origin (CORS answers by it) and body, with no
- * query but the cache-buster `v`: a GET, answered as the request comes in, or a POST whose
- * parsed body is the same, answered once it is parsed. Routes that answer per account or per
- * Host never keep their replies.
+ * query but the cache-buster `v`: a GET, answered as the request comes in, or a POST of the
+ * same content type and short body to a route whose config holds `keptReplies`, answered
+ * once the body is read (and before it is parsed). Routes that answer per account or per Host
+ * never keep their replies.
  */
 export interface KeptReplies {
   /** Keeps the reply about to be sent for `reply`'s request, the JSON of cache key `key`. */
@@ -33,6 +36,31 @@ const CACHE_BUSTER = /^v=\d{1,20}$/;
 const MAX_BYTES = 8 * 1024 * 1024;
 /** A kept reply not asked for within this time leaves (the reply cache's ends it sooner). */
 const UNUSED_MS = 60_000;
+/** Most bytes of a POST body read to find a kept reply. */
+const MAX_BODY = 1024;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The POST route's replies may be kept: its body decides them, and nothing else. */
+    keptReplies?: boolean;
+  }
+}
+
+/** The length of a POST body to read first, or undefined when it is not to be read. */
+function bodyLength(request: FastifyRequest): number | undefined {
+  const { headers } = request;
+  const length = headers['content-length'];
+  if (
+    request.routeOptions.config.keptReplies !== true ||
+    length === undefined ||
+    headers['transfer-encoding'] !== undefined ||
+    headers['content-type'] === undefined ||
+    !/^\d{1,5}$/.test(length)
+  )
+    return undefined;
+  const n = Number(length);
+  return n <= MAX_BODY ? n : undefined;
+}
 
 /** The path of `request` when its query is nothing but a cache-buster, else undefined. */
 function plainPath(url: string): string | undefined {
@@ -41,25 +69,53 @@ function plainPath(url: string): string | undefined {
   return CACHE_BUSTER.test(url.slice(q + 1)) ? url.slice(0, q) : undefined;
 }
 
+/** The bodies of POST requests read here, for their keys. */
+const bodies = new WeakMap<FastifyRequest, Buffer>();
+
 /** The key of the read `request` is, or undefined when it cannot be answered again. */
-function readKey(request: FastifyRequest, withBody: boolean): string | undefined {
+function keyOf(request: FastifyRequest): string | undefined {
   const path = plainPath(request.url);
   if (path === undefined) return undefined;
-  const origin = request.headers.origin ?? '';
-  if (!withBody) {
-    const { headers } = request;
+  const { headers } = request;
+  const origin = headers.origin ?? '';
+  if (request.method === 'GET') {
     if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined)
       return undefined;
     return `GET ${path}\n${origin}`;
   }
-  return `POST ${path}\n${origin}\n${JSON.stringify(request.body)}`;
+  const body = request.method === 'POST' ? bodies.get(request) : undefined;
+  if (body === undefined) return undefined;
+  return `POST ${path}\n${origin}\n${headers['content-type']}\n${body.toString('latin1')}`;
 }
 
-/** The key of a request this plugin may answer or keep, by its method. */
-function keyOf(request: FastifyRequest): string | undefined {
-  if (request.method === 'GET') return readKey(request, false);
-  if (request.method === 'POST' && request.body !== undefined) return readKey(request, true);
-  return undefined;
+/**
+ * Reads a short POST body of a route that keeps its replies, then answers from `answer` or
+ * hands the body on to be parsed.
+ */
+function readBodyFirst(
+  request: FastifyRequest,
+  payload: Readable,
+  answer: () => boolean,
+  done: (error: Error | null, body?: Readable) => void,
+): void {
+  const length = bodyLength(request);
+  if (length === undefined) return done(null, payload);
+  const chunks: Buffer[] = [];
+  let read = 0;
+  payload.on('data', (chunk: Buffer) => {
+    chunks.push(chunk);
+    read += chunk.length;
+  });
+  payload.once('error', (error) => done(error));
+  payload.once('end', () => {
+    const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, read);
+    // A body of another length than stated is the parser's to refuse.
+    if (read === length) {
+      bodies.set(request, body);
+      if (answer()) return;
+    }
+    done(null, Object.assign(Readable.from([body]), { receivedEncodedLength: body.length }));
+  });
 }
 
 export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplies {
@@ -88,8 +144,9 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'GET' || !answer(request, reply)) done();
   });
-  app.addHook('preValidation', (request, reply, done) => {
-    if (request.method !== 'POST' || !answer(request, reply)) done();
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (request.method !== 'POST') return done(null, payload);
+    readBodyFirst(request, payload, () => answer(request, reply), done);
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     const read = handed.get(reply);

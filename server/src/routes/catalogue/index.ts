@@ -208,6 +208,7 @@ function searchRoute({ api, ctx, cached }: Reads): void {
   api.post(
     '/lyrics/search',
     {
+      config: { keptReplies: true },
       schema: {
         body: Type.Object({ term: Type.String({ maxLength: 200 }) }),
         querystring: ReadQuery,
