@@ -1,3 +1,14 @@
+/**
+ * Search of titles and texts for a term, as a literal substring of the folded title and plain
+ * text. Title matches come first, then texts whose title does not hold the term; each part is
+ * cut in the database's title order, at most 100 in all. The ways it finds them:
+ * - a term of 5 or more characters: the gram signatures kept in memory (gramSignatures.ts,
+ *   signatures.ts) name every text that may hold it, checked in title order;
+ * - a rare term: the trigram index (FTS5 on SQLite, pg_trgm on PostgreSQL) names its few texts;
+ * - a common short term: the first texts by title, read in order;
+ * - one or two characters: the texts that hold each character and pair (shortGrams.ts).
+ * Where the database is a SQLite file, the walks run on search threads (searchThread.ts).
+ */
 import { type RawBuilder, sql } from 'kysely';
 
 import { foldArabic } from '@tarvelin/shared/fold';
