@@ -59,78 +59,92 @@ interface Entry {
   refreshing: boolean;
 }
 
-/** Entries in the order they were stored, and the characters they count. */
-interface Space {
-  entries: Map<string, Entry>;
-  chars: number;
-  most: number;
-}
-
 export const REPLY_TTL_MS = 1000;
 const MAX_CHARS = 8 * 1024 * 1024;
 
-export function createReplyCache({
-  ttlMs = REPLY_TTL_MS,
-  refreshMs = ttlMs / 2,
-  maxChars = MAX_CHARS,
-  newChars = maxChars / 32,
-  stamp,
-  now = Date.now,
-}: ReplyCacheOptions = {}): ReplyCache {
-  /** Entries read again since they were computed. */
-  const again: Space = { entries: new Map(), chars: 0, most: maxChars };
-  /** Entries not read since they were computed. */
-  const once: Space = { entries: new Map(), chars: 0, most: newChars };
-  const pending = new Map<string, Promise<Json>>();
-  let generation = 0;
-  let lastStamp = stamp?.();
+/** Entries in the order they were stored, and the characters they count. */
+class Space {
+  readonly entries = new Map<string, Entry>();
+  chars = 0;
 
-  function clear() {
-    for (const space of [again, once]) {
-      space.entries.clear();
-      space.chars = 0;
-    }
-    pending.clear();
-    generation += 1;
+  constructor(readonly most: number) {}
+
+  clear() {
+    this.entries.clear();
+    this.chars = 0;
   }
 
-  /** What an entry counts against its space: its key and its JSON. */
-  const size = (key: string, entry: Entry) => key.length + entry.json.length;
-
-  function take(space: Space, key: string): Entry | undefined {
-    const entry = space.entries.get(key);
+  take(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
     if (entry) {
-      space.chars -= size(key, entry);
-      space.entries.delete(key);
+      this.chars -= size(key, entry);
+      this.entries.delete(key);
     }
     return entry;
   }
 
-  /** Adds `entry` as the newest of `space`; the oldest leave, past their time or its size. */
-  function put(space: Space, key: string, entry: Entry) {
-    space.entries.set(key, entry);
-    space.chars += size(key, entry);
-    const at = now();
-    for (const [oldest, kept] of space.entries) {
-      if (kept === entry || (space.chars <= space.most && at - kept.born < ttlMs)) break;
-      take(space, oldest);
+  /** Adds `entry` as the newest; the oldest leave, past their time or the space's size. */
+  put(key: string, entry: Entry, at: number, ttlMs: number) {
+    this.entries.set(key, entry);
+    this.chars += size(key, entry);
+    for (const [oldest, kept] of this.entries) {
+      if (kept === entry || (this.chars <= this.most && at - kept.born < ttlMs)) break;
+      this.take(oldest);
     }
   }
+}
 
-  function store(key: string, json: Json, born: number, compute: Entry['compute']) {
-    const wasRead = take(again, key);
-    const old = wasRead ?? take(once, key);
-    if (key.length + json.length > maxChars / 4) return;
+/** What an entry counts against its space: its key and its JSON. */
+const size = (key: string, entry: Entry) => key.length + entry.json.length;
+
+class Cache implements ReplyCache {
+  /** Entries read again since they were computed. */
+  private readonly again: Space;
+  /** Entries not read since they were computed. */
+  private readonly once: Space;
+  private readonly pending = new Map<string, Promise<Json>>();
+  private generation = 0;
+  private lastStamp: number | undefined;
+  /** The stamp is read once a turn of the event loop: requests of one turn see one moment. */
+  private stampRead = false;
+  private readonly nextTurn = () => {
+    this.stampRead = false;
+  };
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly refreshMs: number,
+    private readonly maxChars: number,
+    newChars: number,
+    private readonly stamp: (() => number) | undefined,
+    private readonly now: () => number,
+  ) {
+    this.again = new Space(maxChars);
+    this.once = new Space(newChars);
+    this.lastStamp = stamp?.();
+  }
+
+  clear() {
+    this.again.clear();
+    this.once.clear();
+    this.pending.clear();
+    this.generation += 1;
+  }
+
+  private store(key: string, json: Json, born: number, compute: Entry['compute']) {
+    const wasRead = this.again.take(key);
+    const old = wasRead ?? this.once.take(key);
+    if (key.length + json.length > this.maxChars / 4) return;
     // The same JSON as before stays the very same string or bytes.
     const kept = old !== undefined && same(old.json, json) ? old.json : json;
     const entry = { json: kept, born, compute, refreshing: false };
-    put(wasRead ? again : once, key, entry);
+    (wasRead ? this.again : this.once).put(key, entry, this.now(), this.ttlMs);
   }
 
   /** Computes `entry` again while it is served; a failure leaves it to expire. */
-  function refresh(key: string, entry: Entry) {
-    const started = generation;
-    const born = now();
+  private refresh(key: string, entry: Entry) {
+    const started = this.generation;
+    const born = this.now();
     let running: Promise<unknown>;
     try {
       running = entry.compute();
@@ -140,8 +154,8 @@ export function createReplyCache({
     entry.refreshing = true;
     running
       .then((value) => {
-        if (generation === started && again.entries.get(key) === entry) {
-          store(key, jsonOf(value), born, entry.compute);
+        if (this.generation === started && this.again.entries.get(key) === entry) {
+          this.store(key, jsonOf(value), born, entry.compute);
         }
       })
       .catch(() => {
@@ -149,65 +163,76 @@ export function createReplyCache({
       });
   }
 
-  // The stamp is read once a turn of the event loop: requests read in one turn are answered
-  // as of the same moment.
-  let stampRead = false;
-  const nextTurn = () => {
-    stampRead = false;
-  };
+  /** Drops everything when the stamp moved since this turn of the event loop began. */
+  private checkStamp() {
+    if (!this.stamp || this.stampRead) return;
+    this.stampRead = true;
+    setImmediate(this.nextTurn);
+    const current = this.stamp();
+    if (current !== this.lastStamp) {
+      this.lastStamp = current;
+      this.clear();
+    }
+  }
 
-  /** The fresh entry of `key`, after dropping everything if the stamp moved. */
-  function freshEntry(key: string): Entry | undefined {
-    if (stamp && !stampRead) {
-      stampRead = true;
-      setImmediate(nextTurn);
-      const current = stamp();
-      if (current !== lastStamp) {
-        lastStamp = current;
-        clear();
-      }
-    }
-    let entry = again.entries.get(key);
+  /** The fresh entry of `key`; one read for the first time joins the entries read again. */
+  private freshEntry(key: string): Entry | undefined {
+    this.checkStamp();
+    let entry = this.again.entries.get(key);
     const first = entry === undefined;
-    if (first) entry = once.entries.get(key);
+    if (first) entry = this.once.entries.get(key);
     if (!entry) return undefined;
-    const age = now() - entry.born;
-    if (age >= ttlMs) return undefined;
+    const at = this.now();
+    const age = at - entry.born;
+    if (age >= this.ttlMs) return undefined;
     if (first) {
-      take(once, key);
-      put(again, key, entry);
+      this.once.take(key);
+      this.again.put(key, entry, at, this.ttlMs);
     }
-    if (age >= refreshMs && !entry.refreshing && !pending.has(key)) refresh(key, entry);
+    if (age >= this.refreshMs && !entry.refreshing && !this.pending.has(key)) {
+      this.refresh(key, entry);
+    }
     return entry;
   }
 
-  return {
-    clear,
-    fresh: (key) => (ttlMs > 0 ? freshEntry(key)?.json : undefined),
-    async json(key, compute) {
-      if (ttlMs <= 0) return jsonOf(await compute());
-      const entry = freshEntry(key);
-      if (entry) return entry.json;
-      const running = pending.get(key);
-      if (running) return running;
-      const started = generation;
-      const born = now();
-      const promise = compute().then(
-        (value) => {
-          const json = jsonOf(value);
-          if (generation === started) {
-            pending.delete(key);
-            store(key, json, born, compute);
-          }
-          return json;
-        },
-        (error: unknown) => {
-          if (generation === started) pending.delete(key);
-          throw error;
-        },
-      );
-      pending.set(key, promise);
-      return promise;
-    },
-  };
+  fresh(key: string): Json | undefined {
+    return this.ttlMs > 0 ? this.freshEntry(key)?.json : undefined;
+  }
+
+  async json(key: string, compute: () => Promise<unknown>): Promise<Json> {
+    if (this.ttlMs <= 0) return jsonOf(await compute());
+    const entry = this.freshEntry(key);
+    if (entry) return entry.json;
+    const running = this.pending.get(key);
+    if (running) return running;
+    const started = this.generation;
+    const born = this.now();
+    const promise = compute().then(
+      (value) => {
+        const json = jsonOf(value);
+        if (this.generation === started) {
+          this.pending.delete(key);
+          this.store(key, json, born, compute);
+        }
+        return json;
+      },
+      (error: unknown) => {
+        if (this.generation === started) this.pending.delete(key);
+        throw error;
+      },
+    );
+    this.pending.set(key, promise);
+    return promise;
+  }
+}
+
+export function createReplyCache({
+  ttlMs = REPLY_TTL_MS,
+  refreshMs = ttlMs / 2,
+  maxChars = MAX_CHARS,
+  newChars = maxChars / 32,
+  stamp,
+  now = Date.now,
+}: ReplyCacheOptions = {}): ReplyCache {
+  return new Cache(ttlMs, refreshMs, maxChars, newChars, stamp, now);
 }

@@ -88,62 +88,67 @@ export interface SearchTuning {
  */
 export const SIGNED_CANDIDATES = 3000;
 
-/**
- * `indexed`: whether the database has its trigram indexes. `signatures`: the texts' gram
- * signatures, which name every text that may hold a needle of GRAM or more characters,
- * however common its words; they are read in the background, and used once read.
- */
-export function createLyricsSearch(
-  db: Db,
-  forms: DialectForms,
-  indexed: boolean,
-  {
-    rareCandidates = RARE_CANDIDATES,
-    commonPrefix = COMMON_PREFIX,
-    signedCandidates = SIGNED_CANDIDATES,
-  }: SearchTuning = {},
-  signatures?: SearchSignatures,
-): LyricsSearch {
-  signatures?.catchUp().catch(() => {});
+/** `searched` contains the needle, and for the text part `title` does not. */
+function matches(column: SearchColumn, pattern: string, searched: string, title: string) {
+  const found = likeContains(searched, pattern);
+  if (column === 'title_search') return found;
+  return sql<boolean>`${found} and not ${likeContains(title, pattern)}`;
+}
+
+/** The condition of a match, built when a query needs it. */
+type Exact = () => RawBuilder<boolean>;
+
+/** The condition that `column` contains the needle, and for the text part the title not. */
+function exactOf(column: SearchColumn, needle: string): Exact {
+  let built: RawBuilder<boolean> | undefined;
+  return () =>
+    (built ??= matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search'));
+}
+
+class Search implements LyricsSearch {
+  private readonly rareCandidates: number;
+  private readonly commonPrefix: number;
+  private readonly signedCandidates: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly forms: DialectForms,
+    private readonly indexed: boolean,
+    tuning: SearchTuning,
+    private readonly signatures?: SearchSignatures,
+  ) {
+    this.rareCandidates = tuning.rareCandidates ?? RARE_CANDIDATES;
+    this.commonPrefix = tuning.commonPrefix ?? COMMON_PREFIX;
+    this.signedCandidates = tuning.signedCandidates ?? SIGNED_CANDIDATES;
+    signatures?.catchUp().catch(() => {});
+  }
 
   /**
    * The signatures' candidates of the needle, caught up; undefined while they are not read.
    * A needle of 3 or 4 units has a walk only by its pairs, which names many texts that do not
    * hold it: only with `any`, for the ways that check few of them (see `find`).
    */
-  async function signed(column: SearchColumn, needle: string, any = false) {
-    if (!signatures || !(any || walks(needle))) return undefined;
-    if (!signatures.ready) {
+  private async signed(column: SearchColumn, needle: string, any = false) {
+    if (!this.signatures || !(any || walks(needle))) return undefined;
+    if (!this.signatures.ready) {
       // Still reading, or the first reading failed: this search does without; try again.
-      signatures.catchUp().catch(() => {});
+      this.signatures.catchUp().catch(() => {});
       return undefined;
     }
     try {
-      await signatures.catchUp();
+      await this.signatures.catchUp();
     } catch {
       return undefined;
     }
-    return signatures.walk(column, needle);
+    return this.signatures.walk(column, needle);
   }
-
-  const summaries = () => summariesOf(db);
-
-  /** `searched` contains the needle, and for the text part `title` does not. */
-  function matches(column: SearchColumn, pattern: string, searched: string, title: string) {
-    const found = likeContains(searched, pattern);
-    if (column === 'title_search') return found;
-    return sql<boolean>`${found} and not ${likeContains(title, pattern)}`;
-  }
-
-  /** The condition of a match, built when a query needs it. */
-  type Exact = () => RawBuilder<boolean>;
 
   /** The first `limit` by title of the texts `ids` that meet `exact`. */
-  async function check(ids: number[], exactly: Exact, limit: number) {
+  private async check(ids: number[], exactly: Exact, limit: number) {
     if (ids.length === 0) return [];
     const exact = exactly();
     const firstOf = (some: number[]) =>
-      summaries()
+      summariesOf(this.db)
         .where('lyrics.id', 'in', some)
         .where(exact)
         .orderBy('lyrics.title')
@@ -155,7 +160,7 @@ export function createLyricsSearch(
     const firsts: number[] = [];
     for (let i = 0; i < ids.length; i += CHECK_BATCH) {
       await new Promise((resolve) => setImmediate(resolve));
-      const batch = await db
+      const batch = await this.db
         .selectFrom('lyrics')
         .select('lyrics.id')
         .where('lyrics.id', 'in', ids.slice(i, i + CHECK_BATCH))
@@ -172,7 +177,7 @@ export function createLyricsSearch(
     while (best.length > round) {
       const next: number[] = [];
       for (let i = 0; i < best.length; i += round) {
-        const rows = await db
+        const rows = await this.db
           .selectFrom('lyrics')
           .select('id')
           .where('id', 'in', best.slice(i, i + round))
@@ -195,20 +200,20 @@ export function createLyricsSearch(
    * many texts, but rarely all in a row). On a thread of its own where the database has
    * them; here if that fails.
    */
-  async function fromWalk(
+  private async fromWalk(
     walk: SignedWalk,
     column: SearchColumn,
     needle: string,
     limit: number,
   ): Promise<LyricsSummary[] | undefined> {
     const { ordered, later } = walk;
-    if (forms.walkSignatures && ordered && later) {
+    if (this.forms.walkSignatures && ordered && later) {
       try {
-        const [rows] = await forms.walkSignatures({
+        const [rows] = await this.forms.walkSignatures({
           needle,
           pattern: likePattern(needle),
           limit,
-          most: signedCandidates,
+          most: this.signedCandidates,
           parts: [{ column, ordered, later }],
         });
         return rows ?? undefined;
@@ -216,20 +221,20 @@ export function createLyricsSearch(
         // No thread, or it failed: the same walk here.
       }
     }
-    return fromWalkHere(walk, exactOf(column, needle), limit);
+    return this.fromWalkHere(walk, exactOf(column, needle), limit);
   }
 
-  async function fromWalkHere(walk: SignedWalk, exactly: Exact, limit: number) {
+  private async fromWalkHere(walk: SignedWalk, exactly: Exact, limit: number) {
     const exact = exactly();
     // Candidates that all hold the needle are checked however many there are: only the text
     // part's own condition (not in the title) can fail them.
-    const most = walk.exact ? Infinity : signedCandidates;
+    const most = walk.exact ? Infinity : this.signedCandidates;
     const batches = walkBatches<LyricsSummary>(walk, limit, most, CHECK_BATCH);
     let step = batches.next();
     for (let first = true; !step.done; first = false) {
       // Other requests go first between two batches.
       if (!first) await new Promise((resolve) => setImmediate(resolve));
-      const rows = await summaries()
+      const rows = await summariesOf(this.db)
         .where('lyrics.id', 'in', step.value.ids)
         .where(exact)
         .orderBy('lyrics.title')
@@ -243,20 +248,13 @@ export function createLyricsSearch(
     const added = walk.added();
     if (added.length === 0) return found;
     // Texts written since the signatures were read, among the others in the database's order.
-    const more = await check(added, exactly, limit);
-    return check(
+    const more = await this.check(added, exactly, limit);
+    return this.check(
       [...found, ...more].map((row) => row.id),
       exactly,
       limit,
     );
   }
-
-  /** The condition that `column` contains the needle, and for the text part the title not. */
-  const exactOf = (column: SearchColumn, needle: string): Exact => {
-    let built: RawBuilder<boolean> | undefined;
-    return () =>
-      (built ??= matches(column, likePattern(needle), `lyrics.${column}`, 'lyrics.title_search'));
-  };
 
   /**
    * Whether the signatures are walked first (and once walked, the index or the first texts
@@ -265,109 +263,103 @@ export function createLyricsSearch(
    * index first says whether it is rare. One of one or two units is walked by the texts'
    * units and pairs, which name its very texts in title order, however common or rare.
    */
-  const walkFirst = (needle: string) =>
-    needle.length >= LONG_GRAM || needle.length <= SHORT_NEEDLE || !(indexed && indexable(needle));
+  private walkFirst(needle: string) {
+    return (
+      needle.length >= LONG_GRAM ||
+      needle.length <= SHORT_NEEDLE ||
+      !(this.indexed && indexable(needle))
+    );
+  }
 
-  /** `walked`: the signatures were walked already, on a search thread, and gave up. */
-  async function find(column: SearchColumn, needle: string, limit: number, walked = false) {
-    if (limit <= 0) return [];
-    const useIndex = indexed && indexable(needle);
-    const pattern = likePattern(needle);
-    const exact = exactOf(column, needle);
-
-    /** A rare needle's matches, from the index's candidates; undefined for a common one. */
-    let rareAsked: Promise<LyricsSummary[] | undefined> | undefined;
-    const fromCandidates = () =>
-      (rareAsked ??= (async () => {
-        if (!useIndex) return undefined;
-        if (forms.rareMatches) {
-          try {
-            return (await forms.rareMatches(column, needle, rareCandidates, limit)) ?? undefined;
-          } catch {
-            // No thread, or it failed: the same here.
-          }
-        }
-        const ids = await forms.searchCandidates(db, column, needle, rareCandidates + 1);
-        if (ids.length > rareCandidates) return undefined;
-        return check(ids, exact, limit);
-      })());
-
-    if (needle.length < GRAM && (await signed(column, needle, true))) {
-      // A short needle: a rare one's few candidates from the index; else, in titles and for
-      // one or two units in texts, its first texts are told in memory.
-      const rare = needle.length > SHORT_NEEDLE ? await fromCandidates() : undefined;
-      if (rare) return rare;
-      const short = signatures!.shortFirst(column, needle, limit);
-      if (short) return check([...short.first, ...short.added], exact, limit);
-    }
-
-    const walk = await signed(column, needle);
-    const first =
-      walk && walkFirst(needle) && !walked && (await fromWalk(walk, column, needle, limit));
-    if (first) return first;
-
-    /**
-     * The matches among the first texts by title, when they hold `limit` of them or are all
-     * the texts there are: then they are the first matches of all. Otherwise undefined. On a
-     * search thread where the database has them: it reads those texts whole.
-     */
-    const fromFirstTexts = async () => {
-      if (forms.firstMatches) {
-        try {
-          return (await forms.firstMatches(column, needle, commonPrefix, limit)) ?? undefined;
-        } catch {
-          // No thread, or it failed: the same here.
-        }
+  /** A rare needle's matches, from the index's candidates; undefined for a common one. */
+  private async rare(column: SearchColumn, needle: string, limit: number, exact: Exact) {
+    if (!(this.indexed && indexable(needle))) return undefined;
+    if (this.forms.rareMatches) {
+      try {
+        return (
+          (await this.forms.rareMatches(column, needle, this.rareCandidates, limit)) ?? undefined
+        );
+      } catch {
+        // No thread, or it failed: the same here.
       }
-      const rows = await db
-        .selectFrom(
-          db
-            .selectFrom('lyrics')
-            .select(['id', 'title', 'title_search', sql.ref<string>(column).as('searched')])
-            .orderBy('title')
-            .orderBy('id')
-            .limit(commonPrefix)
-            .as('first'),
-        )
-        .innerJoin('lyrics', 'lyrics.id', 'first.id')
-        .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
-        .select(SUMMARY_COLUMNS)
-        .where(matches(column, pattern, 'first.searched', 'first.title_search'))
-        .orderBy('first.title')
-        .orderBy('first.id')
-        .limit(limit)
-        .execute();
-      if (rows.length >= limit) return rows;
-      // Asked after the rows: a text added in between sends the search the longer way.
-      const past = await db
-        .selectFrom('lyrics')
-        .select('id')
-        .orderBy('title')
-        .orderBy('id')
-        .limit(1)
-        .offset(commonPrefix)
-        .executeTakeFirst();
-      return past === undefined ? rows : undefined;
-    };
-
-    const rare = await fromCandidates();
-    if (rare) return rare;
-    const common =
-      (walk && !walkFirst(needle) && (await fromWalk(walk, column, needle, limit))) ||
-      (await fromFirstTexts());
-    if (common) return common;
-
-    // Common, but not among the first texts: every text that may hold it, in title order by
-    // a walk of the needle (a new one, of its pairs of units if it has no walk of its own).
-    if (useIndex) {
-      const ids = await forms.searchCandidates(db, column, needle, Number.MAX_SAFE_INTEGER);
-      const inOrder = await signed(column, needle, true);
-      const found = inOrder && (await fromWalkHere(walkAmong(inOrder, ids), exact, limit));
-      return found || check(ids, exact, limit);
     }
-    const all = walk && (await signed(column, needle));
-    if (all) return check([...all.next(Infinity), ...all.added()], exact, limit);
-    return summaries()
+    const ids = await this.forms.searchCandidates(this.db, column, needle, this.rareCandidates + 1);
+    if (ids.length > this.rareCandidates) return undefined;
+    return this.check(ids, exact, limit);
+  }
+
+  /**
+   * The matches among the first texts by title, when they hold `limit` of them or are all the
+   * texts there are: then they are the first matches of all. Otherwise undefined. On a search
+   * thread where the database has them: it reads those texts whole.
+   */
+  private async firstTexts(column: SearchColumn, needle: string, limit: number) {
+    const pattern = likePattern(needle);
+    if (this.forms.firstMatches) {
+      try {
+        return (
+          (await this.forms.firstMatches(column, needle, this.commonPrefix, limit)) ?? undefined
+        );
+      } catch {
+        // No thread, or it failed: the same here.
+      }
+    }
+    const rows = await this.db
+      .selectFrom(
+        this.db
+          .selectFrom('lyrics')
+          .select(['id', 'title', 'title_search', sql.ref<string>(column).as('searched')])
+          .orderBy('title')
+          .orderBy('id')
+          .limit(this.commonPrefix)
+          .as('first'),
+      )
+      .innerJoin('lyrics', 'lyrics.id', 'first.id')
+      .innerJoin('reciters', 'reciters.id', 'lyrics.reciter_id')
+      .select(SUMMARY_COLUMNS)
+      .where(matches(column, pattern, 'first.searched', 'first.title_search'))
+      .orderBy('first.title')
+      .orderBy('first.id')
+      .limit(limit)
+      .execute();
+    if (rows.length >= limit) return rows;
+    // Asked after the rows: a text added in between sends the search the longer way.
+    const past = await this.db
+      .selectFrom('lyrics')
+      .select('id')
+      .orderBy('title')
+      .orderBy('id')
+      .limit(1)
+      .offset(this.commonPrefix)
+      .executeTakeFirst();
+    return past === undefined ? rows : undefined;
+  }
+
+  /**
+   * Common, but not among the first texts: every text that may hold it, in title order by a
+   * walk of the needle (a new one, of its pairs of units if it has no walk of its own).
+   */
+  private async everyCandidate(
+    column: SearchColumn,
+    needle: string,
+    limit: number,
+    exact: Exact,
+    walk: SignedWalk | undefined,
+  ) {
+    if (this.indexed && indexable(needle)) {
+      const ids = await this.forms.searchCandidates(
+        this.db,
+        column,
+        needle,
+        Number.MAX_SAFE_INTEGER,
+      );
+      const inOrder = await this.signed(column, needle, true);
+      const found = inOrder && (await this.fromWalkHere(walkAmong(inOrder, ids), exact, limit));
+      return found || this.check(ids, exact, limit);
+    }
+    const all = walk && (await this.signed(column, needle));
+    if (all) return this.check([...all.next(Infinity), ...all.added()], exact, limit);
+    return summariesOf(this.db)
       .where(exact())
       .orderBy('lyrics.title')
       .orderBy('lyrics.id')
@@ -375,21 +367,59 @@ export function createLyricsSearch(
       .execute();
   }
 
+  /** `walked`: the signatures were walked already, on a search thread, and gave up. */
+  private async find(column: SearchColumn, needle: string, limit: number, walked = false) {
+    if (limit <= 0) return [];
+    const exact = exactOf(column, needle);
+    let rareAsked: Promise<LyricsSummary[] | undefined> | undefined;
+    const fromCandidates = () => (rareAsked ??= this.rare(column, needle, limit, exact));
+
+    if (needle.length < GRAM && (await this.signed(column, needle, true))) {
+      // A short needle: a rare one's few candidates from the index; else, in titles and for
+      // one or two units in texts, its first texts are told in memory.
+      const rare = needle.length > SHORT_NEEDLE ? await fromCandidates() : undefined;
+      if (rare) return rare;
+      const short = this.signatures!.shortFirst(column, needle, limit);
+      if (short) return this.check([...short.first, ...short.added], exact, limit);
+    }
+
+    const walk = await this.signed(column, needle);
+    const first =
+      walk &&
+      this.walkFirst(needle) &&
+      !walked &&
+      (await this.fromWalk(walk, column, needle, limit));
+    if (first) return first;
+
+    const rare = await fromCandidates();
+    if (rare) return rare;
+    const common =
+      (walk && !this.walkFirst(needle) && (await this.fromWalk(walk, column, needle, limit))) ||
+      (await this.firstTexts(column, needle, limit));
+    if (common) return common;
+    return this.everyCandidate(column, needle, limit, exact, walk);
+  }
+
   /** Both parts walked on a search thread in one job; undefined where that cannot be. */
-  async function walkBoth(needle: string, limit: number) {
-    if (!forms.walkSignatures || limit <= 0 || needle.length < GRAM || !walkFirst(needle)) {
+  private async walkBoth(needle: string, limit: number) {
+    if (
+      !this.forms.walkSignatures ||
+      limit <= 0 ||
+      needle.length < GRAM ||
+      !this.walkFirst(needle)
+    ) {
       return undefined;
     }
-    const titles = await signed('title_search', needle);
+    const titles = await this.signed('title_search', needle);
     if (!titles?.ordered || !titles.later) return undefined;
-    const texts = signatures!.walk('text_search', needle);
+    const texts = this.signatures!.walk('text_search', needle);
     if (!texts.ordered || !texts.later) return undefined;
     try {
-      return await forms.walkSignatures({
+      return await this.forms.walkSignatures({
         needle,
         pattern: likePattern(needle),
         limit,
-        most: signedCandidates,
+        most: this.signedCandidates,
         parts: [
           { column: 'title_search', ordered: titles.ordered, later: titles.later },
           { column: 'text_search', ordered: texts.ordered, later: texts.later },
@@ -400,23 +430,43 @@ export function createLyricsSearch(
     }
   }
 
-  return {
-    inTitles: (needle, limit) => find('title_search', needle, limit),
-    inTexts: (needle, limit) => find('text_search', needle, limit),
-    inTitlesThenTexts: async (needle, limit) => {
-      // A part the thread gave up on (null) takes the other ways, without walking again.
-      const both = await walkBoth(needle, limit);
-      const titles = both?.[0] ?? (await find('title_search', needle, limit, both !== undefined));
-      if (titles.length >= limit) return { titles, texts: [] };
-      const texts =
-        both?.[1] ??
-        (await find(
-          'text_search',
-          needle,
-          limit - titles.length,
-          both !== undefined && both.length > 1,
-        ));
-      return { titles, texts };
-    },
-  };
+  inTitles(needle: string, limit: number): Promise<LyricsSummary[]> {
+    return this.find('title_search', needle, limit);
+  }
+
+  inTexts(needle: string, limit: number): Promise<LyricsSummary[]> {
+    return this.find('text_search', needle, limit);
+  }
+
+  async inTitlesThenTexts(needle: string, limit: number) {
+    // A part the thread gave up on (null) takes the other ways, without walking again.
+    const both = await this.walkBoth(needle, limit);
+    const titles =
+      both?.[0] ?? (await this.find('title_search', needle, limit, both !== undefined));
+    if (titles.length >= limit) return { titles, texts: [] };
+    const texts =
+      both?.[1] ??
+      (await this.find(
+        'text_search',
+        needle,
+        limit - titles.length,
+        both !== undefined && both.length > 1,
+      ));
+    return { titles, texts };
+  }
+}
+
+/**
+ * `indexed`: whether the database has its trigram indexes. `signatures`: the texts' gram
+ * signatures, which name every text that may hold a needle of GRAM or more characters,
+ * however common its words; they are read in the background, and used once read.
+ */
+export function createLyricsSearch(
+  db: Db,
+  forms: DialectForms,
+  indexed: boolean,
+  tuning: SearchTuning = {},
+  signatures?: SearchSignatures,
+): LyricsSearch {
+  return new Search(db, forms, indexed, tuning, signatures);
 }

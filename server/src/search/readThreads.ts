@@ -63,6 +63,48 @@ interface Reply {
   error?: string;
 }
 
+interface Message<Request> {
+  job?: number;
+  request: Request;
+}
+
+/** One thread: its jobs waiting for replies, and its messages waiting to be sent. */
+interface Thread<Request> {
+  worker: Worker;
+  jobs: Map<number, Job>;
+  dead: boolean;
+  waiting: Message<Request>[];
+}
+
+/** Starts one thread; its replies settle its jobs, and its end fails those left. */
+function startThread<Request>(
+  entry: string,
+  workerData: Record<string, unknown>,
+  name: string,
+): Thread<Request> {
+  const { path: modulePath, execArgv } = threadModule(entry);
+  const worker = new Worker(modulePath, { execArgv, workerData });
+  const jobs = new Map<number, Job>();
+  const thread: Thread<Request> = { worker, jobs, dead: false, waiting: [] };
+  worker.unref();
+  worker.on('message', (replies: Reply[]) => {
+    for (const reply of replies) {
+      const job = jobs.get(reply.job);
+      jobs.delete(reply.job);
+      if (reply.error !== undefined) job?.reject(new Error(reply.error));
+      else job?.resolve(reply.value);
+    }
+  });
+  const fail = (error: Error) => {
+    thread.dead = true;
+    for (const job of jobs.values()) job.reject(error);
+    jobs.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', () => fail(new Error(`${name} thread ended`)));
+  return thread;
+}
+
 export function startReadThreads<Request, Result>({
   file,
   count,
@@ -71,38 +113,10 @@ export function startReadThreads<Request, Result>({
   name,
   replyMs = 2,
 }: ReadThreadOptions): ReadThreads<Request, Result> {
-  const { path: modulePath, execArgv } = threadModule(entry);
   let next = 0;
-  const threads = Array.from({ length: count }, () => {
-    const worker = new Worker(modulePath, {
-      execArgv,
-      workerData: { ...data, file, replyMs },
-    });
-    const jobs = new Map<number, Job>();
-    const entry = {
-      worker,
-      jobs,
-      dead: false,
-      waiting: [] as { job?: number; request: Request }[],
-    };
-    worker.unref();
-    worker.on('message', (replies: Reply[]) => {
-      for (const reply of replies) {
-        const job = jobs.get(reply.job);
-        jobs.delete(reply.job);
-        if (reply.error !== undefined) job?.reject(new Error(reply.error));
-        else job?.resolve(reply.value);
-      }
-    });
-    const fail = (error: Error) => {
-      entry.dead = true;
-      for (const job of jobs.values()) job.reject(error);
-      jobs.clear();
-    };
-    worker.on('error', fail);
-    worker.on('exit', () => fail(new Error(`${name} thread ended`)));
-    return entry;
-  });
+  const threads = Array.from({ length: count }, () =>
+    startThread<Request>(entry, { ...data, file, replyMs }, name),
+  );
   // Sent once the event loop has taken in this turn's input: in order, a message a thread.
   // A batch that cannot be sent (a request that cannot be copied) goes one by one, so that
   // only such a request fails.
@@ -129,7 +143,7 @@ export function startReadThreads<Request, Result>({
       }
     }
   };
-  const send = (entry: (typeof threads)[number], message: { job?: number; request: Request }) => {
+  const send = (entry: Thread<Request>, message: Message<Request>) => {
     entry.waiting.push(message);
     if (replyMs === 0) flush();
     else if (!flushing) {
@@ -139,7 +153,7 @@ export function startReadThreads<Request, Result>({
   };
   return {
     run(request) {
-      let chosen: (typeof threads)[number] | undefined;
+      let chosen: Thread<Request> | undefined;
       for (const entry of threads) {
         if (!entry.dead && (!chosen || entry.jobs.size < chosen.jobs.size)) chosen = entry;
       }
