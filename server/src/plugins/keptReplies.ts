@@ -14,9 +14,9 @@ import type { Json, ReplyCache } from './replyCache';
  * as it ends the cache entry.
  *
  * The same read means the same method, path, Origin (CORS answers by it) and body, with no
- * query but the cache-buster `v`: a GET, answered as the request comes in, or a POST of the
- * same content type and short body to a route whose config holds `keptReplies`, answered
- * once the body is read (and before it is parsed). Routes that answer per account or per Host
+ * query but the cache-buster `v`: a GET, or a POST of the same content type and short body
+ * to a route whose config holds `keptReplies` (its body is read here, and handed on to the
+ * parser when there is no kept reply); both are answered as they come in. Routes that answer per account or per Host
  * never keep their replies.
  */
 export interface KeptReplies {
@@ -27,7 +27,8 @@ export interface KeptReplies {
 interface Kept {
   key: string;
   json: Json;
-  headers: Record<string, string | string[]>;
+  /** Header names and values in turn, as writeHead takes them. */
+  head: string[];
   body: Buffer;
 }
 
@@ -89,33 +90,41 @@ function keyOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Reads a short POST body of a route that keeps its replies, then answers from `answer` or
- * hands the body on to be parsed.
+ * Reads a short POST body of a route that keeps its replies, then answers it from `answer` or
+ * goes on (`done`); the body read is handed to the parser in `preParsing`.
  */
-function readBodyFirst(
-  request: FastifyRequest,
-  payload: Readable,
-  answer: () => boolean,
-  done: (error: Error | null, body?: Readable) => void,
-): void {
+function readBodyFirst(request: FastifyRequest, answer: () => boolean, done: () => void): void {
   const length = bodyLength(request);
-  if (length === undefined) return done(null, payload);
+  if (length === undefined) return done();
+  const raw = request.raw;
   const chunks: Buffer[] = [];
   let read = 0;
-  payload.on('data', (chunk: Buffer) => {
+  raw.on('data', (chunk: Buffer) => {
     chunks.push(chunk);
     read += chunk.length;
   });
-  payload.once('error', (error) => done(error));
-  payload.once('end', () => {
+  raw.once('end', () => {
     const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, read);
+    bodies.set(request, body);
     // A body of another length than stated is the parser's to refuse.
-    if (read === length) {
-      bodies.set(request, body);
-      if (answer()) return;
-    }
-    done(null, Object.assign(Readable.from([body]), { receivedEncodedLength: body.length }));
+    if (read !== length || !answer()) done();
   });
+}
+
+/** The body read ahead of the parser, as the stream the parser reads. */
+function bodyStream(body: Buffer): Readable {
+  return Object.assign(Readable.from([body]), { receivedEncodedLength: body.length });
+}
+
+/** A reply's headers as the flat list of names and values that writeHead takes. */
+function flatHeaders(reply: FastifyReply, length: number): string[] {
+  const head: string[] = [];
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value === undefined || name === 'content-length') continue;
+    for (const one of Array.isArray(value) ? value : [value]) head.push(name, String(one));
+  }
+  head.push('content-length', String(length));
+  return head;
 }
 
 export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplies {
@@ -127,6 +136,7 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
   });
   const handed = new WeakMap<FastifyReply, { key: string; json: Json }>();
 
+  /** Sends the kept reply of `request`'s read, if there is one still current. */
   const answer = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (kept.size === 0) return false;
     const readAs = keyOf(request);
@@ -136,17 +146,27 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
       kept.delete(readAs);
       return false;
     }
+    // Sent as it was: the headers and bytes are those of the route's own reply.
+    reply.hijack();
+    reply.raw.writeHead(200, entry.head);
+    reply.raw.end(entry.body);
     request.log.debug('answered with a kept reply');
-    void reply.code(200).headers(entry.headers).send(entry.body);
+    request.log.info({ res: { statusCode: 200 } }, 'request completed');
     return true;
   };
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'GET' || !answer(request, reply)) done();
+    if (request.method === 'GET') {
+      if (!answer(request, reply)) done();
+    } else if (request.method === 'POST') {
+      readBodyFirst(request, () => answer(request, reply), done);
+    } else {
+      done();
+    }
   });
-  app.addHook('preParsing', (request, reply, payload, done) => {
-    if (request.method !== 'POST') return done(null, payload);
-    readBodyFirst(request, payload, () => answer(request, reply), done);
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const body = request.method === 'POST' ? bodies.get(request) : undefined;
+    done(null, body === undefined ? payload : bodyStream(body));
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     const read = handed.get(reply);
@@ -157,12 +177,8 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
         // Many readers of one key wait for its computation together; the first keeps it.
         if (old?.key !== read.key || old.json !== read.json) {
           const body = typeof read.json === 'string' ? Buffer.from(read.json) : read.json;
-          const headers: Kept['headers'] = {};
-          for (const [name, value] of Object.entries(reply.getHeaders())) {
-            if (value === undefined || name === 'content-length') continue;
-            headers[name] = Array.isArray(value) ? value.map(String) : String(value);
-          }
-          kept.set(readAs, { key: read.key, json: read.json, headers, body });
+          const head = flatHeaders(reply, body.length);
+          kept.set(readAs, { key: read.key, json: read.json, head, body });
         }
       }
     }

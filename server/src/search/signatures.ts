@@ -247,6 +247,38 @@ class ShortWalk implements SignedWalk {
   }
 }
 
+/** The walk of `needle` in `reading`'s `column`. */
+function walkOf(reading: Reading, column: SearchColumn, needle: string): SignedWalk {
+  if (needle.length < GRAM) {
+    return new ShortWalk(needle, reading.ordered[column].short, reading.added[column].short);
+  }
+  const ordered = reading.ordered[column].grams;
+  const later = reading.added[column].grams;
+  return new Walk(
+    needle,
+    { set: ordered.set, count: ordered.size },
+    { set: later.set, count: later.size },
+  );
+}
+
+/** The first texts of a short needle, told from the texts' units and pairs (see shortFirst). */
+function shortFirstOf(reading: Reading, column: SearchColumn, needle: string, limit: number) {
+  if (needle.length === 0 || needle.length >= GRAM) return undefined;
+  const titles = reading.ordered.title_search.short;
+  const inTitle = (at: number) => titles.textAt(at).includes(needle);
+  let first: number[];
+  if (column === 'title_search') {
+    first = titles.firstTaken(needle, titles.size, limit, inTitle);
+  } else if (needle.length <= SHORT_NEEDLE) {
+    // Titles and texts are added together: a text's title is at its position.
+    const texts = reading.ordered.text_search.short;
+    first = texts.firstTaken(needle, texts.size, limit, (at) => !inTitle(at));
+  } else {
+    return undefined;
+  }
+  return { first, added: reading.added[column].short.scan(needle).next(Infinity) };
+}
+
 /**
  * `stamp`, where the database has one, moves on every commit of another connection (SQLite's
  * data_version). Texts are written only by other connections while the server runs (the
@@ -266,6 +298,10 @@ export function followSignatures(
   let queued: Promise<void> | undefined;
 
   let caughtUpAt: number | undefined;
+  const readingNow = () => {
+    if (!current) throw new Error('the signatures are not read yet');
+    return current;
+  };
 
   async function step(): Promise<void> {
     // Read before the rows, so that a commit during the reading is caught up on next time.
@@ -319,36 +355,8 @@ export function followSignatures(
       return current !== undefined;
     },
     catchUp,
-    walk: (column, needle) => {
-      if (!current) throw new Error('the signatures are not read yet');
-      if (needle.length < GRAM) {
-        return new ShortWalk(needle, current.ordered[column].short, current.added[column].short);
-      }
-      const ordered = current.ordered[column].grams;
-      const later = current.added[column].grams;
-      return new Walk(
-        needle,
-        { set: ordered.set, count: ordered.size },
-        { set: later.set, count: later.size },
-      );
-    },
-    shortFirst: (column, needle, limit) => {
-      if (!current) throw new Error('the signatures are not read yet');
-      if (needle.length === 0 || needle.length >= GRAM) return undefined;
-      const titles = current.ordered.title_search.short;
-      const inTitle = (at: number) => titles.textAt(at).includes(needle);
-      let first: number[];
-      if (column === 'title_search') {
-        first = titles.firstTaken(needle, titles.size, limit, inTitle);
-      } else if (needle.length <= SHORT_NEEDLE) {
-        // Titles and texts are added together: a text's title is at its position.
-        const texts = current.ordered.text_search.short;
-        first = texts.firstTaken(needle, texts.size, limit, (at) => !inTitle(at));
-      } else {
-        return undefined;
-      }
-      return { first, added: current.added[column].short.scan(needle).next(Infinity) };
-    },
+    walk: (column, needle) => walkOf(readingNow(), column, needle),
+    shortFirst: (column, needle, limit) => shortFirstOf(readingNow(), column, needle, limit),
     get bytes() {
       return current ? bytesOf(current.ordered) + bytesOf(current.added) : 0;
     },
