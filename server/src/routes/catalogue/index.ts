@@ -9,8 +9,8 @@ import { summaries as summariesOf, textsWithReciters } from '../../db/columns';
 import { foldedKey } from '../../search';
 import { typed, type Api } from '../typed';
 
+import { createComputeLimit } from './computeLimit';
 import { createSummaryJson } from './summaryJson';
-import { createTurnGate } from './turns';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** The cache-buster `v` (and nothing else) may come along; it is ignored. */
@@ -22,7 +22,7 @@ const byText = (a: string, b: string) => collator.compare(a, b) || (a < b ? -1 :
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const SEARCH_LIMIT = 100;
-const COMPUTED_PER_TURN = 8;
+const COMPUTED_PER_PASS = 8;
 const RECENT_LIMIT = 50;
 
 type Cached = (
@@ -48,8 +48,8 @@ interface Reads {
  * its reply, and many such would crowd out the reads asked all the time.
  */
 function cachedSender(ctx: AppContext): Cached {
-  /** Replies computed in one turn of the event loop, at most. */
-  const computing = createTurnGate(COMPUTED_PER_TURN);
+  /** Replies that start computing in one pass of the event loop, at most. */
+  const computing = createComputeLimit(COMPUTED_PER_PASS);
   return async (reply, key, compute, shared = true) => {
     const held = ctx.replies.fresh(key);
     const json = held ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));

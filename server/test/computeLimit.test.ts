@@ -1,8 +1,8 @@
-import { createTurnGate } from '../src/routes/catalogue/turns';
+import { createComputeLimit } from '../src/routes/catalogue/computeLimit';
 
 /** The turn of the event loop (counted by setImmediate) in which each caller went on. */
 async function turnsOf(perTurn: number, callers: number): Promise<number[]> {
-  const gate = createTurnGate(perTurn);
+  const gate = createComputeLimit(perTurn);
   let turn = 0;
   let counting = true;
   const tick = () => {
