@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 
 import { createHashQueue, type HashQueue } from './hashing';
 
@@ -87,14 +87,4 @@ export function createPasswords(concurrency: number): Passwords {
     queue,
   };
   return passwords;
-}
-
-/** 256 random bits as 64 hex digits, and the hash that is stored in its place. */
-export function newSecret(): { secret: string; hash: string } {
-  const secret = randomBytes(32).toString('hex');
-  return { secret, hash: hashSecret(secret) };
-}
-
-export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { hashSecret } from '../accounts/passwords';
+import { hashSecret } from '../accounts/tokens';
 import { Refusal, type AppContext } from '../context';
 
 export const SIGN_IN_AGAIN =

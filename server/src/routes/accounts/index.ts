@@ -10,7 +10,8 @@ import {
   phoneValidator,
 } from '@tarvelin/shared/validators';
 
-import { hashSecret, needsRehash, newSecret } from '../../accounts/passwords';
+import { needsRehash } from '../../accounts/passwords';
+import { hashSecret, newSecret } from '../../accounts/tokens';
 import { Refusal, type AppContext } from '../../context';
 import { nowIso } from '../../db';
 import { bearerToken, requireAccount } from '../../plugins/auth';

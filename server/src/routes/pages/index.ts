@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { passwordValidator } from '@tarvelin/shared/validators';
 
-import { hashSecret } from '../../accounts/passwords';
+import { hashSecret } from '../../accounts/tokens';
 import type { AppContext } from '../../context';
 import { nowIso, type Db } from '../../db';
 import { limitWrites } from '../../plugins/limits';
