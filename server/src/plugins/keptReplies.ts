@@ -16,8 +16,8 @@ import type { Json, ReplyCache } from './replyCache';
  * The same read means the same method, path, Origin (CORS answers by it) and body, with no
  * query but the cache-buster `v`: a GET, or a POST of the same content type and short body
  * to a route whose config holds `keptReplies` (its body is read here, and handed on to the
- * parser when there is no kept reply); both are answered as they come in. Routes that answer per account or per Host
- * never keep their replies.
+ * parser when there is no kept reply); both are answered as they come in. Routes that answer
+ * per account or per Host never keep their replies.
  */
 export interface KeptReplies {
   /** Keeps the reply about to be sent for `reply`'s request, the JSON of cache key `key`. */

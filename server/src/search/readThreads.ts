@@ -46,15 +46,13 @@ interface Job {
 }
 
 /**
- * The file of a thread's module: the built JavaScript beside the server's bundle, or the
- * TypeScript source, which the thread then loads through tsx.
+ * The file of a thread's module: the built JavaScript beside the server's bundle, which takes
+ * the process's own options, or the TypeScript source, which the thread then loads through tsx
+ * (with no other options: a worker refuses V8's, such as the server's --no-memory-reducer).
  */
-function threadModule(entry: string): { path: string; execArgv: string[] } {
-  if (existsSync(`${entry}.js`)) return { path: `${entry}.js`, execArgv: process.execArgv };
-  return {
-    path: `${entry}.ts`,
-    execArgv: [...process.execArgv, '--require', require.resolve('tsx/cjs')],
-  };
+function threadModule(entry: string): { path: string; execArgv?: string[] } {
+  if (existsSync(`${entry}.js`)) return { path: `${entry}.js` };
+  return { path: `${entry}.ts`, execArgv: ['--require', require.resolve('tsx/cjs')] };
 }
 
 interface Reply {
