@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { hashPassword } from '../server/src/passwords';
+import { hashPassword } from '../server/src/accounts/passwords';
 
 import { http, median, ms, removeDir, startServer, tempDir } from './lib';
 

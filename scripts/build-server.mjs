@@ -1,5 +1,6 @@
 // Bundles the catalogue server (server/src/main.ts, with @tarvelin/shared and what it uses)
-// into server/dist/main.js, so `npm start` runs plain JavaScript. The server's own
+// into server/dist/main.js, so `npm start` runs plain JavaScript, and each module that runs on
+// threads of its own into server/dist beside it, where the server looks for it first. The server's own
 // dependencies stay outside and load from node_modules: each bundled module is a plain object
 // keyed by its path, and six hundred of them take up nearly half of the shapes V8 lets plain
 // objects grow from `{}`. Once the rest run out (a burst of other objects can do it), some
@@ -21,12 +22,18 @@ const EXTERNAL = [
   ...Object.keys(serverManifest.dependencies).filter((name) => !name.startsWith(WORKSPACE)),
   // Optional, loaded by pg only when asked for.
   'pg-native',
+  // Loads a thread's TypeScript source when no built module is beside the server.
+  'tsx',
 ];
 
 export async function buildServer() {
   const result = await build({
-    entryPoints: [path.join(root, 'server', 'src', 'main.ts')],
-    outfile: serverBundle,
+    entryPoints: {
+      main: path.join(root, 'server', 'src', 'main.ts'),
+      searchThread: path.join(root, 'server', 'src', 'search', 'searchThread.ts'),
+      pageThread: path.join(root, 'server', 'src', 'routes', 'saved', 'pageThread.ts'),
+    },
+    outdir: path.dirname(serverBundle),
     bundle: true,
     platform: 'node',
     format: 'cjs',

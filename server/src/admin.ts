@@ -1,6 +1,11 @@
 import { loadConfig } from './config';
 import { openDatabase } from './db';
-import { approveSubmission, listPending, rejectSubmission, ReviewError } from './review';
+import {
+  approveSubmission,
+  listPending,
+  rejectSubmission,
+  ReviewError,
+} from './routes/submissions/review';
 import { printable } from './text';
 
 const USAGE = `Usage: npm run admin -- <command>

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Mailer } from './accounts/mail';
+import type { Passwords } from './accounts/passwords';
 import type { Config } from './config';
 import type { Db } from './db';
-import type { FrontDoor } from './frontDoor';
-import type { Limiter } from './limits';
-import type { Mailer } from './mail';
-import type { Passwords } from './passwords';
-import type { ReplyCache } from './replyCache';
+import type { KeptReplies } from './plugins/keptReplies';
+import type { Limiter } from './plugins/limits';
+import type { ReplyCache } from './plugins/replyCache';
 import type { LyricsSearch } from './search';
 
 export { Refusal } from './refusal';
@@ -24,8 +24,8 @@ export interface AppContext {
   search: LyricsSearch;
   /** Short-lived replies of the public catalogue reads. */
   replies: ReplyCache;
-  /** Those replies answered again in front of the router, as the full path sent them. */
-  frontDoor: FrontDoor;
+  /** Those replies sent again as they were sent, for the same reads. */
+  kept: KeptReplies;
   /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
   linkBase(): string;
   /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */

@@ -1,10 +1,10 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { Kysely, type RawBuilder } from 'kysely';
 
+import type { MailMessage } from '../src/accounts/mail';
 import type { App } from '../src/app';
 import type { Config } from '../src/config';
 import { chooseDialect } from '../src/db/dialect';
-import type { MailMessage } from '../src/mail';
 
 import { buildTestApp } from './helpers';
 

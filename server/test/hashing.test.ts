@@ -1,4 +1,4 @@
-import { createHashQueue } from '../src/hashing';
+import { createHashQueue } from '../src/accounts/hashing';
 import { printable } from '../src/text';
 
 describe('hash queue', () => {

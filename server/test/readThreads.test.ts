@@ -6,23 +6,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { startReadThreads, type ReadThreads } from '../src/db/readThreads';
+import { startReadThreads, type ReadThreads } from '../src/search/readThreads';
 
-type Request = { n?: number; base?: number; fail?: boolean; exit?: boolean };
+import type { NumbersRequest as Request } from './numbersThread';
 
-const HANDLER = `
-const read = db.prepare('select value from numbers where id = ?').pluck();
-let base = 0;
-function handle({ n, base: next, fail, exit }) {
-  if (next !== undefined) {
-    base = next;
-    return {};
-  }
-  if (exit) process.exit(1);
-  if (fail) throw new Error('refused ' + n);
-  return { value: base + read.get(n) };
-}
-`;
+const ENTRY = path.join(__dirname, 'numbersThread');
 
 let dir: string;
 let threads: ReadThreads<Request, number>;
@@ -35,7 +23,7 @@ beforeAll(() => {
   const insert = db.prepare('insert into numbers (id, value) values (?, ?)');
   for (let id = 1; id <= 200; id += 1) insert.run(id, id * 3);
   db.close();
-  threads = startReadThreads<Request, number>({ file, count: 3, handler: HANDLER, name: 'test' });
+  threads = startReadThreads<Request, number>({ file, count: 3, entry: ENTRY, name: 'test' });
 });
 
 afterAll(() => {
@@ -83,29 +71,13 @@ it('fails the requests of a thread that ends, and the others carry on', async ()
 });
 
 describe('replies sent one by one', () => {
-  // A request that blocks its thread until the test opens its gate (or finds it open), or
-  // until three seconds pass; one that opens the test's gate.
-  const GATED = `
-function handle({ n, gate, open }) {
-  if (gate) return { value: Atomics.wait(new Int32Array(gate), 0, 0, 3000) === 'timed-out' ? 0 : 1 };
-  if (open) {
-    Atomics.store(new Int32Array(open), 0, 1);
-    Atomics.notify(new Int32Array(open), 0);
-    return { value: 1 };
-  }
-  return { value: n };
-}
-`;
-  let single: ReadThreads<
-    { n?: number; gate?: SharedArrayBuffer; open?: SharedArrayBuffer },
-    number
-  >;
+  let single: ReadThreads<Request, number>;
 
   beforeAll(() => {
     single = startReadThreads({
       file: path.join(dir, 'numbers.sqlite'),
       count: 1,
-      handler: GATED,
+      entry: ENTRY,
       name: 'single',
       replyMs: 0,
     });
@@ -117,7 +89,7 @@ function handle({ n, gate, open }) {
     const gate = new SharedArrayBuffer(4);
     const quick = single.run({ n: 7 });
     const slow = single.run({ gate });
-    expect(await quick).toBe(7);
+    expect(await quick).toBe(21);
     // Held back with the next, the quick reply would come only once the wait timed out.
     Atomics.store(new Int32Array(gate), 0, 1);
     Atomics.notify(new Int32Array(gate), 0);

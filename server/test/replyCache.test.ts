@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { buildApp, type App } from '../src/app';
 import { loadConfig } from '../src/config';
-import { createReplyCache } from '../src/replyCache';
+import { createReplyCache } from '../src/plugins/replyCache';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -70,7 +70,7 @@ describe('createReplyCache', () => {
     clock = 500;
     expect(c.fresh('a')).toBe(first);
     await nextTurn();
-    // The refresh built equal bytes: the entry keeps the object the front door compares.
+    // The refresh built equal bytes: the entry keeps the object a kept reply is checked against.
     expect(c.fresh('a')).toBe(first);
     text = '[2]';
     clock = 1000;

@@ -7,10 +7,10 @@ import path from 'node:path';
 
 import { openDatabase, type OpenedDatabase } from '../src/db';
 import { likePattern, type SearchColumn } from '../src/db/dialect';
-import type { SignedPart } from '../src/db/trigramWorkers';
-import { BLOCK, GRAM, GramSignatures, type SignedTexts } from '../src/gramSignatures';
 import { createLyricsSearch, foldedKey, SIGNED_CANDIDATES, type SearchTuning } from '../src/search';
-import { followSignatures, type SearchSignatures, type SignedWalk } from '../src/searchSignatures';
+import { BLOCK, GRAM, GramSignatures, type SignedTexts } from '../src/search/gramSignatures';
+import { followSignatures, type SearchSignatures, type SignedWalk } from '../src/search/signatures';
+import type { SignedPart } from '../src/search/trigramWorkers';
 
 import { freshDatabase, testBackend } from './helpers';
 

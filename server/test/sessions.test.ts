@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
-import { hashPassword, hashSecret } from '../src/passwords';
+import { hashPassword } from '../src/accounts/passwords';
+import { hashSecret } from '../src/accounts/tokens';
 
 import { testApp, type TestApp } from './app';
 

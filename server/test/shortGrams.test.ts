@@ -1,7 +1,7 @@
 // The units and pairs of units of texts, over several blocks: a needle's candidates are every
 // text that holds each of its pairs, in the order added, and for one or two units no other.
-import { BLOCK } from '../src/gramSignatures';
-import { ShortGrams } from '../src/shortGrams';
+import { BLOCK } from '../src/search/gramSignatures';
+import { ShortGrams } from '../src/search/shortGrams';
 
 const LAST = 2 * BLOCK + 1499;
 /** Texts over two blocks and a half: some grams in a few texts a block, some in most. */

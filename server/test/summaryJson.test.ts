@@ -1,7 +1,7 @@
 // A search's reply as its summaries' kept bytes: the same bytes JSON.stringify gives, and
 // never the bytes of a row as it was before.
+import { createSummaryJson } from '../src/routes/catalogue/summaryJson';
 import type { LyricsSummary } from '../src/search';
-import { createSummaryJson } from '../src/summaryJson';
 
 const row = (id: number, title: string, more: Partial<LyricsSummary> = {}): LyricsSummary => ({
   id,

@@ -14,15 +14,15 @@ import {
 import { Pool, type PoolClient } from 'pg';
 
 import { sqliteFile } from '../folders';
-
-import type { SearchColumn } from './searchColumn';
-import { createTextJson } from './textJson';
 import {
   startTrigramWorkers,
   type SignedRow,
   type SignedSearch,
   type TrigramWorkers,
-} from './trigramWorkers';
+} from '../search/trigramWorkers';
+
+import type { SearchColumn } from './searchColumn';
+import { createTextJson } from './textJson';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -376,42 +376,37 @@ function namingStatements(client: PoolClient): void {
   };
 }
 
-/** The one place that turns DATABASE_URL into a Kysely dialect and its forms. */
-export function chooseDialect(databaseUrl: string, options: DialectOptions = {}): DialectChoice {
-  if (isPostgresUrl(databaseUrl)) {
-    const pool = new Pool({
-      connectionString: databaseUrl,
-      max: options.poolSize ?? 10,
-      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-      keepAlive: true,
-    });
-    const onError = (error: Error) => options.onConnectionError?.(error);
-    // A broken connection emits "error" on its client whether or not a query is running;
-    // unheard, that would end the process. The query itself fails on its own path.
-    pool.on('error', onError);
-    pool.on('connect', (client) => {
-      client.on('error', onError);
-      namingStatements(client);
-    });
-    return {
-      name: 'postgres',
-      dialect: new PostgresDialect({ pool }),
-      forms: postgresForms,
-      describe: describePostgres(databaseUrl),
-    };
-  }
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !databaseUrl.startsWith('file:')) {
-    throw new Error(`Unsupported DATABASE_URL scheme: ${databaseUrl.split(':')[0]}`);
-  }
-  // Any other scheme was refused above, so no file means :memory:.
-  const file = sqliteFile(databaseUrl) ?? ':memory:';
-  const database = new Database(file);
-  if (file !== ':memory:') database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
+/** A PostgreSQL pool for `databaseUrl`, whose connection errors go to `onConnectionError`. */
+function postgresChoice(databaseUrl: string, options: DialectOptions): DialectChoice {
+  const pool = new Pool({
+    connectionString: databaseUrl,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    keepAlive: true,
+  });
+  const onError = (error: Error) => options.onConnectionError?.(error);
+  // A broken connection emits "error" on its client whether or not a query is running;
+  // unheard, that would end the process. The query itself fails on its own path.
+  pool.on('error', onError);
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+    namingStatements(client);
+  });
+  return {
+    name: 'postgres',
+    dialect: new PostgresDialect({ pool }),
+    forms: postgresForms,
+    describe: describePostgres(databaseUrl),
+  };
+}
+
+/**
+ * SQLite's data_version, which moves on every commit of another connection (another process),
+ * read once a turn of the event loop: each search asks for it more than once, and each reading
+ * costs more than the rest of a short search.
+ */
+function dataVersionStamp(database: Database.Database): () => number {
   const dataVersion = database.prepare('pragma data_version').pluck();
-  // Read once a turn of the event loop: each search asks for it more than once, and each
-  // reading costs more than the rest of a short search.
   let stamp: number | undefined;
   const changeStamp = () => {
     if (stamp === undefined) {
@@ -422,6 +417,18 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
     }
     return stamp;
   };
+  return changeStamp;
+}
+
+/** A SQLite file (or memory) for `databaseUrl`; a file's searches run on threads of their own. */
+function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoice {
+  // Other schemes were refused before, so no file means :memory:.
+  const file = sqliteFile(databaseUrl) ?? ':memory:';
+  const database = new Database(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const changeStamp = dataVersionStamp(database);
   // A file's phrase queries and signature walks run on threads of their own, started by the
   // first search.
   let workers: TrigramWorkers | undefined;
@@ -467,4 +474,13 @@ export function chooseDialect(databaseUrl: string, options: DialectOptions = {})
     },
     describe: file === ':memory:' ? 'sqlite :memory:' : `sqlite ${path.resolve(file)}`,
   };
+}
+
+/** The one place that turns DATABASE_URL into a Kysely dialect and its forms. */
+export function chooseDialect(databaseUrl: string, options: DialectOptions = {}): DialectChoice {
+  if (isPostgresUrl(databaseUrl)) return postgresChoice(databaseUrl, options);
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !databaseUrl.startsWith('file:')) {
+    throw new Error(`Unsupported DATABASE_URL scheme: ${databaseUrl.split(':')[0]}`);
+  }
+  return sqliteChoice(databaseUrl, options);
 }

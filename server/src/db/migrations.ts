@@ -6,6 +6,126 @@ import { searchKey } from '../text';
 
 import type { DialectForms } from './dialect';
 
+type IdColumn = DialectForms['idColumn'];
+
+/** The catalogue's tables. */
+async function createCatalogue(db: Kysely<unknown>, idColumn: IdColumn) {
+  await idColumn(db.schema.createTable('reciters'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+  await idColumn(db.schema.createTable('lyrics'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('lyrics', 'text', (c) => c.notNull())
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('reciter_id', 'integer', (c) => c.notNull().references('reciters.id'))
+    .addColumn('year', 'text', (c) => c.notNull())
+    .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('title_search', 'text', (c) => c.notNull())
+    .addColumn('text_search', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('lyrics_created_at').on('lyrics').column('created_at').execute();
+  await db.schema
+    .createIndex('lyrics_reciter_type_year')
+    .on('lyrics')
+    .columns(['reciter_id', 'type', 'year'])
+    .execute();
+  await idColumn(db.schema.createTable('tags'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('lyrics_tags')
+    .addColumn('lyrics_id', 'integer', (c) =>
+      c.notNull().references('lyrics.id').onDelete('cascade'),
+    )
+    .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('lyrics_tags_pk', ['lyrics_id', 'tag_id'])
+    .execute();
+  await db.schema.createIndex('lyrics_tags_tag').on('lyrics_tags').column('tag_id').execute();
+  await idColumn(db.schema.createTable('ads'))
+    .addColumn('image_file', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .execute();
+  await idColumn(db.schema.createTable('year_options'))
+    .addColumn('label', 'text', (c) => c.notNull())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .execute();
+}
+
+/** Accounts, their sessions, mail links and saved lists, and submissions. */
+async function createAccounts(db: Kysely<unknown>, idColumn: IdColumn) {
+  await idColumn(db.schema.createTable('users'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('email_key', 'text', (c) => c.notNull().unique())
+    .addColumn('country', 'text', (c) => c.notNull())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .addColumn('verified_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('auth_tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
+  await db.schema
+    .createTable('mail_links')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('purpose', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('saved_lyrics')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('lyrics_id', 'integer', (c) =>
+      c.notNull().references('lyrics.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('saved_lyrics_pk', ['user_id', 'lyrics_id'])
+    .execute();
+  await idColumn(db.schema.createTable('submissions'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('reciter_id', 'integer', (c) => c.notNull())
+    .addColumn('rname', 'text', (c) => c.notNull())
+    .addColumn('year', 'text', (c) => c.notNull())
+    .addColumn('lyrics', 'text', (c) => c.notNull())
+    .addColumn('audio', 'text', (c) => c.notNull())
+    .addColumn('video', 'text', (c) => c.notNull())
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('decided_at', 'text')
+    .addColumn('published_lyrics_id', 'integer')
+    .execute();
+}
+
+/** Gives the search columns already written the Arabic-script fold. */
+async function refoldSearchColumns(db: Kysely<unknown>) {
+  const refold = (key: string) => searchKey(foldArabic(key));
+  for (let after = 0; ;) {
+    const { rows } = await sql<{ id: number; title_search: string; text_search: string }>`
+      select id, title_search, text_search from lyrics
+      where id > ${after} order by id limit 500`.execute(db);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const title = refold(row.title_search);
+      const text = refold(row.text_search);
+      if (title === row.title_search && text === row.text_search) continue;
+      await sql`update lyrics set title_search = ${title}, text_search = ${text}
+        where id = ${row.id}`.execute(db);
+    }
+    after = rows[rows.length - 1].id;
+  }
+}
+
 function migrations({
   idColumn,
   createSearchIndexes,
@@ -14,113 +134,8 @@ function migrations({
   return {
     '001_catalogue_and_accounts': {
       async up(db: Kysely<unknown>) {
-        await idColumn(db.schema.createTable('reciters'))
-          .addColumn('name', 'text', (c) => c.notNull())
-          .execute();
-        await idColumn(db.schema.createTable('lyrics'))
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('lyrics', 'text', (c) => c.notNull())
-          .addColumn('type', 'text', (c) => c.notNull())
-          .addColumn('reciter_id', 'integer', (c) => c.notNull().references('reciters.id'))
-          .addColumn('year', 'text', (c) => c.notNull())
-          .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .addColumn('title_search', 'text', (c) => c.notNull())
-          .addColumn('text_search', 'text', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('lyrics_created_at')
-          .on('lyrics')
-          .column('created_at')
-          .execute();
-        await db.schema
-          .createIndex('lyrics_reciter_type_year')
-          .on('lyrics')
-          .columns(['reciter_id', 'type', 'year'])
-          .execute();
-        await idColumn(db.schema.createTable('tags'))
-          .addColumn('name', 'text', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('lyrics_tags')
-          .addColumn('lyrics_id', 'integer', (c) =>
-            c.notNull().references('lyrics.id').onDelete('cascade'),
-          )
-          .addColumn('tag_id', 'integer', (c) =>
-            c.notNull().references('tags.id').onDelete('cascade'),
-          )
-          .addPrimaryKeyConstraint('lyrics_tags_pk', ['lyrics_id', 'tag_id'])
-          .execute();
-        await db.schema.createIndex('lyrics_tags_tag').on('lyrics_tags').column('tag_id').execute();
-        await idColumn(db.schema.createTable('ads'))
-          .addColumn('image_file', 'text', (c) => c.notNull())
-          .addColumn('url', 'text', (c) => c.notNull())
-          .addColumn('position', 'integer', (c) => c.notNull())
-          .execute();
-        await idColumn(db.schema.createTable('year_options'))
-          .addColumn('label', 'text', (c) => c.notNull())
-          .addColumn('value', 'text', (c) => c.notNull())
-          .addColumn('position', 'integer', (c) => c.notNull())
-          .execute();
-        await idColumn(db.schema.createTable('users'))
-          .addColumn('name', 'text', (c) => c.notNull())
-          .addColumn('email', 'text', (c) => c.notNull())
-          .addColumn('email_key', 'text', (c) => c.notNull().unique())
-          .addColumn('country', 'text', (c) => c.notNull())
-          .addColumn('phone', 'text', (c) => c.notNull())
-          .addColumn('password_hash', 'text', (c) => c.notNull())
-          .addColumn('verified_at', 'text')
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('auth_tokens')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'integer', (c) =>
-            c.notNull().references('users.id').onDelete('cascade'),
-          )
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('auth_tokens_user')
-          .on('auth_tokens')
-          .column('user_id')
-          .execute();
-        await db.schema
-          .createTable('mail_links')
-          .addColumn('token_hash', 'text', (c) => c.primaryKey())
-          .addColumn('user_id', 'integer', (c) =>
-            c.notNull().references('users.id').onDelete('cascade'),
-          )
-          .addColumn('purpose', 'text', (c) => c.notNull())
-          .addColumn('expires_at', 'text', (c) => c.notNull())
-          .addColumn('used_at', 'text')
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createTable('saved_lyrics')
-          .addColumn('user_id', 'integer', (c) =>
-            c.notNull().references('users.id').onDelete('cascade'),
-          )
-          .addColumn('lyrics_id', 'integer', (c) =>
-            c.notNull().references('lyrics.id').onDelete('cascade'),
-          )
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .addPrimaryKeyConstraint('saved_lyrics_pk', ['user_id', 'lyrics_id'])
-          .execute();
-        await idColumn(db.schema.createTable('submissions'))
-          .addColumn('title', 'text', (c) => c.notNull())
-          .addColumn('type', 'text', (c) => c.notNull())
-          .addColumn('reciter_id', 'integer', (c) => c.notNull())
-          .addColumn('rname', 'text', (c) => c.notNull())
-          .addColumn('year', 'text', (c) => c.notNull())
-          .addColumn('lyrics', 'text', (c) => c.notNull())
-          .addColumn('audio', 'text', (c) => c.notNull())
-          .addColumn('video', 'text', (c) => c.notNull())
-          .addColumn('status', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .addColumn('decided_at', 'text')
-          .addColumn('published_lyrics_id', 'integer')
-          .execute();
+        await createCatalogue(db, idColumn);
+        await createAccounts(db, idColumn);
       },
     },
     // Search lists matches by title, at most 100: walking this index in title order
@@ -144,23 +159,7 @@ function migrations({
     // Search folds Arabic-script letter variants, marks and tatweel on both sides: the search
     // columns already written get the same fold (the trigram indexes follow the updates).
     '004_search_arabic_fold': {
-      async up(db: Kysely<unknown>) {
-        const refold = (key: string) => searchKey(foldArabic(key));
-        for (let after = 0; ;) {
-          const { rows } = await sql<{ id: number; title_search: string; text_search: string }>`
-            select id, title_search, text_search from lyrics
-            where id > ${after} order by id limit 500`.execute(db);
-          if (rows.length === 0) break;
-          for (const row of rows) {
-            const title = refold(row.title_search);
-            const text = refold(row.text_search);
-            if (title === row.title_search && text === row.text_search) continue;
-            await sql`update lyrics set title_search = ${title}, text_search = ${text}
-              where id = ${row.id}`.execute(db);
-          }
-          after = rows[rows.length - 1].id;
-        }
-      },
+      up: refoldSearchColumns,
     },
     // Sessions end a while after their last use; rate-limit counters shared by every process.
     '005_session_use_and_rate_limits': {

@@ -8,7 +8,7 @@ import { Client } from 'pg';
 import { freePort } from '@tarvelin/shared/ports';
 
 import { chooseDialect } from '../../src/db/dialect';
-import { REPLY_TTL_MS } from '../../src/replyCache';
+import { REPLY_TTL_MS } from '../../src/plugins/replyCache';
 import {
   createAccount,
   startServer,

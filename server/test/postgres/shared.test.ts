@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { REPLY_TTL_MS } from '../../src/replyCache';
+import { REPLY_TTL_MS } from '../../src/plugins/replyCache';
 import {
   createAccount,
   dbRows,

@@ -1,0 +1,193 @@
+import { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
+
+import type { Json, ReplyCache } from './replyCache';
+
+/**
+ * Cached catalogue reads sent again as they were sent the last time: the same status, headers
+ * and bytes, straight from a hook, before the route, its parsing and its checks. A route hands
+ * over a reply whose JSON the reply cache already held (`keep`: a read asked again, not one
+ * asked once); the reply is kept as long as the reply cache holds that very JSON for its key,
+ * so a change of the catalogue, another connection's write or the cache's time limit ends it
+ * as it ends the cache entry.
+ *
+ * The same read means the same method, path, Origin (CORS answers by it) and body, with no
+ * query but the cache-buster `v`: a GET, or a POST of the same content type and short body
+ * to a route whose config holds `keptReplies` (its body is read here, and handed on to the
+ * parser when there is no kept reply); both are answered as they come in. Routes that answer
+ * per account or per Host never keep their replies.
+ */
+export interface KeptReplies {
+  /** Keeps the reply about to be sent for `reply`'s request, the JSON of cache key `key`. */
+  keep(reply: FastifyReply, key: string, json: Json): void;
+}
+
+interface Kept {
+  key: string;
+  json: Json;
+  /** Header names and values in turn, as writeHead takes them. */
+  head: string[];
+  body: Buffer;
+}
+
+const CACHE_BUSTER = /^v=\d{1,20}$/;
+/** Most bytes of kept replies and their keys. */
+const MAX_BYTES = 8 * 1024 * 1024;
+/** A kept reply not asked for within this time leaves (the reply cache's ends it sooner). */
+const UNUSED_MS = 60_000;
+/** Most bytes of a POST body read to find a kept reply. */
+const MAX_BODY = 1024;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The POST route's replies may be kept: its body decides them, and nothing else. */
+    keptReplies?: boolean;
+  }
+}
+
+/** The length of a POST body to read first, or undefined when it is not to be read. */
+function bodyLength(request: FastifyRequest): number | undefined {
+  const { headers } = request;
+  const length = headers['content-length'];
+  if (
+    request.routeOptions.config.keptReplies !== true ||
+    length === undefined ||
+    headers['transfer-encoding'] !== undefined ||
+    headers['content-type'] === undefined ||
+    !/^\d{1,5}$/.test(length)
+  )
+    return undefined;
+  const n = Number(length);
+  return n <= MAX_BODY ? n : undefined;
+}
+
+/** The path of `request` when its query is nothing but a cache-buster, else undefined. */
+function plainPath(url: string): string | undefined {
+  const q = url.indexOf('?');
+  if (q === -1) return url;
+  return CACHE_BUSTER.test(url.slice(q + 1)) ? url.slice(0, q) : undefined;
+}
+
+/** The bodies of POST requests read here, for their keys. */
+const bodies = new WeakMap<FastifyRequest, Buffer>();
+
+/** The key of the read `request` is, or undefined when it cannot be answered again. */
+function keyOf(request: FastifyRequest): string | undefined {
+  const path = plainPath(request.url);
+  if (path === undefined) return undefined;
+  const { headers } = request;
+  const origin = headers.origin ?? '';
+  if (request.method === 'GET') {
+    if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined)
+      return undefined;
+    return `GET ${path}\n${origin}`;
+  }
+  const body = request.method === 'POST' ? bodies.get(request) : undefined;
+  if (body === undefined) return undefined;
+  return `POST ${path}\n${origin}\n${headers['content-type']}\n${body.toString('latin1')}`;
+}
+
+/**
+ * Reads a short POST body of a route that keeps its replies, then answers it from `answer` or
+ * goes on (`done`); the body read is handed to the parser in `preParsing`.
+ */
+function readBodyFirst(request: FastifyRequest, answer: () => boolean, done: () => void): void {
+  const length = bodyLength(request);
+  if (length === undefined) return done();
+  const raw = request.raw;
+  const chunks: Buffer[] = [];
+  let read = 0;
+  raw.on('data', (chunk: Buffer) => {
+    chunks.push(chunk);
+    read += chunk.length;
+  });
+  raw.once('end', () => {
+    const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, read);
+    bodies.set(request, body);
+    // A body of another length than stated is the parser's to refuse.
+    if (read !== length || !answer()) done();
+  });
+}
+
+/** The body read ahead of the parser, as the stream the parser reads. */
+function bodyStream(body: Buffer): Readable {
+  return Object.assign(Readable.from([body]), { receivedEncodedLength: body.length });
+}
+
+/** A reply's headers as the flat list of names and values that writeHead takes. */
+function flatHeaders(reply: FastifyReply, length: number): string[] {
+  const head: string[] = [];
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value === undefined || name === 'content-length') continue;
+    for (const one of Array.isArray(value) ? value : [value]) head.push(name, String(one));
+  }
+  head.push('content-length', String(length));
+  return head;
+}
+
+export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplies {
+  const kept = new LRUCache<string, Kept>({
+    maxSize: MAX_BYTES,
+    sizeCalculation: (entry, key) => entry.body.length + key.length,
+    ttl: UNUSED_MS,
+    updateAgeOnGet: true,
+  });
+  const handed = new WeakMap<FastifyReply, { key: string; json: Json }>();
+
+  /** Sends the kept reply of `request`'s read, if there is one still current. */
+  const answer = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (kept.size === 0) return false;
+    const readAs = keyOf(request);
+    const entry = readAs === undefined ? undefined : kept.get(readAs);
+    if (!entry || readAs === undefined) return false;
+    if (cache.fresh(entry.key) !== entry.json) {
+      kept.delete(readAs);
+      return false;
+    }
+    // Sent as it was: the headers and bytes are those of the route's own reply.
+    reply.hijack();
+    reply.raw.writeHead(200, entry.head);
+    reply.raw.end(entry.body);
+    request.log.debug('answered with a kept reply');
+    request.log.info({ res: { statusCode: 200 } }, 'request completed');
+    return true;
+  };
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'GET') {
+      if (!answer(request, reply)) done();
+    } else if (request.method === 'POST') {
+      readBodyFirst(request, () => answer(request, reply), done);
+    } else {
+      done();
+    }
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const body = request.method === 'POST' ? bodies.get(request) : undefined;
+    done(null, body === undefined ? payload : bodyStream(body));
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const read = handed.get(reply);
+    if (read && reply.statusCode === 200 && payload === read.json) {
+      const readAs = keyOf(request);
+      if (readAs !== undefined && cache.fresh(read.key) === read.json) {
+        const old = kept.get(readAs);
+        // Many readers of one key wait for its computation together; the first keeps it.
+        if (old?.key !== read.key || old.json !== read.json) {
+          const body = typeof read.json === 'string' ? Buffer.from(read.json) : read.json;
+          const head = flatHeaders(reply, body.length);
+          kept.set(readAs, { key: read.key, json: read.json, head, body });
+        }
+      }
+    }
+    done(null, payload);
+  });
+  app.addHook('onClose', (_app, done) => {
+    kept.clear();
+    done();
+  });
+
+  return { keep: (reply, key, json) => handed.set(reply, { key, json }) };
+}
