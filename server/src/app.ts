@@ -1,7 +1,7 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -21,9 +21,14 @@ import { createPasswords } from './accounts/passwords';
 import type { Config } from './config';
 import { Refusal, type AppContext } from './context';
 import { openDatabase } from './db';
+import { proxyTrust, requestIds, viaTrustedProxy } from './plugins/clientAddress';
+import { boundConnections } from './plugins/connections';
 import { createFrontDoor, type FrontDoor } from './plugins/frontDoor';
 import { createLimiter } from './plugins/limits';
+import { countCacheHits } from './plugins/metrics';
+import { operatorRoutes } from './plugins/operations';
 import { createReplyCache } from './plugins/replyCache';
+import { clientErrorReply, frameworkErrorReply } from './plugins/serverErrors';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { pageRoutes } from './routes/pages';
@@ -161,36 +166,6 @@ const REQUEST_TIMEOUT_MS = 20_000;
 const IDLE_TIMEOUT_MS = 20_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
-/**
- * Ends a connection past `max` open ones from its address, and one that has sent nothing
- * within the time allowed for headers (Node's own limits start with the first byte).
- */
-function watchConnections(
-  server: { on(event: 'connection', f: (s: Socket) => void): void },
-  max: number,
-) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    const silent = setTimeout(() => {
-      if (socket.bytesRead === 0) socket.destroy();
-    }, HEADERS_TIMEOUT_MS);
-    silent.unref();
-    socket.once('close', () => {
-      clearTimeout(silent);
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
-
 /** Logs a database outage once when it starts and once when it ends, not once a request. */
 function outageLog(log: App['log']) {
   let down = false;
@@ -267,6 +242,10 @@ function createFastify(config: Config, options: BuildOptions, entrance: Entrance
       },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.TRUST_PROXY === null ? false : proxyTrust(config.TRUST_PROXY),
+    genReqId: requestIds(proxyTrust(config.TRUST_PROXY)),
+    clientErrorHandler: clientErrorReply(securityHeaders()),
+    frameworkErrors: frameworkErrorReply(securityHeaders()),
     // A client that sends its request slowly, or nothing at all, loses the connection.
     connectionTimeout: IDLE_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -318,7 +297,7 @@ function createContext(
     return `http://${host}:${address.port}`;
   }
   const { db, forms, searchIndexed } = store;
-  const replies = createReplyCache({ stamp: forms.changeStamp });
+  const replies = countCacheHits(createReplyCache({ stamp: forms.changeStamp }));
   return {
     config,
     db,
@@ -353,7 +332,11 @@ function createContext(
         app.log.info({ req: request, res: { statusCode: res.statusCode } }, 'request completed');
       },
     }),
-    linkBase: () => config.PUBLIC_URL ?? listeningBase(),
+    linkBase: (request) =>
+      config.PUBLIC_URL ??
+      (request && viaTrustedProxy(proxyTrust(config.TRUST_PROXY), request.raw)
+        ? `${request.protocol}://${request.host}`
+        : listeningBase()),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,
   };
 }
@@ -525,7 +508,11 @@ async function staticFiles(app: App, config: Config): Promise<void> {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const entrance: Entrance = {};
   const app = createFastify(config, options, entrance);
-  watchConnections(app.server, config.CONNECTIONS_PER_ADDRESS);
+  boundConnections(app, {
+    perAddress: config.CONNECTIONS_PER_ADDRESS,
+    silentMs: HEADERS_TIMEOUT_MS,
+    trust: proxyTrust(config.TRUST_PROXY),
+  });
   const outage = outageLog(app.log);
   const store = await openStore(app, config, outage);
   const context = createContext(app, config, store, options.mailer);
@@ -539,6 +526,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   errorReplies(app, store.forms, outage);
   await corsForNamedOrigins(app, config);
   apiReplyHooks(app, outage);
+  operatorRoutes(app, config, context);
   await apiRoutes(app, context);
   await staticFiles(app, config);
   return app;

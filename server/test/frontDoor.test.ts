@@ -61,7 +61,7 @@ const routed = () =>
 
 /** Headers as a client compares them: all but the time of sending. */
 function comparable(headers: IncomingHttpHeaders) {
-  return { ...headers, date: undefined };
+  return { ...headers, date: undefined, 'x-request-id': undefined };
 }
 
 const json = (term: string) => ({
