@@ -87,6 +87,9 @@ describe('TLS at a trusted proxy', () => {
     expect(await linkFor(server, email, 'verify')).toMatch(
       /^https:\/\/tarvelin\.example\/api\/users\/verify\?token=/,
     );
+    // The mailed secret and the address stay out of the log.
+    expect(server.logs()).toContain('mail written to the outbox');
+    expect(server.logs()).not.toMatch(/token=|tls@example/);
   });
 
   it('believes neither from an untrusted peer', async () => {

@@ -90,6 +90,22 @@ function turnOf(request: FastifyRequest, reply: FastifyReply): Turn {
   return { client: request.ip, gone: gone.signal };
 }
 
+/** An e-mail address within a text, its domain kept apart. */
+const ADDRESS_IN_TEXT = /[^\s<>"'@,;:]+@([^\s<>"'@,;:]+)/g;
+
+/**
+ * A mail failure as the log keeps it: the code and the message, each address in it cut to its
+ * domain. The error itself also lists the recipients, so it is not logged whole.
+ */
+function mailFailure(err: unknown): { code?: string; reason: string } {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  const reason = typeof message === 'string' ? message : String(err);
+  return {
+    ...(typeof code === 'string' ? { code } : {}),
+    reason: reason.replace(ADDRESS_IN_TEXT, '…@$1'),
+  };
+}
+
 const typed = (instance: FastifyInstance) => instance.withTypeProvider<TypeBoxTypeProvider>();
 type Api = ReturnType<typeof typed>;
 type Limit = ReturnType<typeof limitWrites>;
@@ -170,7 +186,9 @@ function forgotRoute(api: Api, ctx: AppContext, limit: Limit): void {
             text: resetMail(user.name, link),
             link,
           });
-        })().catch((err: unknown) => request.log.error({ err }, 'password reset mail failed'));
+        })().catch((err: unknown) =>
+          request.log.error(mailFailure(err), 'password reset mail failed'),
+        );
       }
       return { msg: RESET_SENT };
     },
@@ -239,7 +257,7 @@ async function sendVerification(
       link,
     });
   } catch (err) {
-    request.log.error({ err }, 'verification mail failed');
+    request.log.error(mailFailure(err), 'verification mail failed');
     await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
     throw new Refusal(503, 'We could not send the verification email. Please try again later.');
   }
