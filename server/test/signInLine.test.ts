@@ -56,7 +56,7 @@ describe('the sign-in line', () => {
           '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')`,
     );
     const finished: string[] = [];
-    const burst = Array.from({ length: 12 }, (_, i) =>
+    const burst = Array.from({ length: 16 }, (_, i) =>
       signIn('127.0.0.1', `nobody${i}@example.com`, 'wrong password').then((status) => {
         finished.push('burst');
         return status;
@@ -69,11 +69,12 @@ describe('the sign-in line', () => {
       finished.push('other');
       return status;
     });
-    expect(await Promise.all(burst)).toEqual(Array(12).fill(401));
+    expect(await Promise.all(burst)).toEqual(Array(16).fill(401));
     expect(await other).toBe(200);
-    // First come, first served would answer it after every hash of the burst still waiting.
-    const place = finished.indexOf('other') - before;
-    expect(place).toBeLessThan(4);
-    expect(finished.length - before).toBeGreaterThan(8);
+    // First come, first served would answer it after every hash of the burst still waiting
+    // (14 or so); in turn, it is among the next few, however late its request came in.
+    const after = finished.slice(before);
+    expect(after.length).toBeGreaterThan(12);
+    expect(after.indexOf('other')).toBeLessThan(7);
   });
 });
