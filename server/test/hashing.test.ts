@@ -51,24 +51,20 @@ describe('hash line', () => {
   it("refuses past a client's share (429) and past the whole line (503)", async () => {
     const queue = createHashQueue({ concurrency: 1, maxWaiting: 3, maxPerClient: 2 });
     const started: string[] = [];
-    const first = gated(started, 'a1');
-    const runs = [queue.run(turn('a'), first.work)];
-    runs.push(queue.run(turn('a'), gated(started, 'a2').work));
-    runs.push(queue.run(turn('a'), gated(started, 'a3').work));
+    const jobs = ['a1', 'a2', 'a3', 'b1'].map((name) => gated(started, name));
+    const runs = jobs.slice(0, 3).map((job) => queue.run(turn('a'), job.work));
     await expect(queue.run(turn('a'), gated(started, 'a4').work)).rejects.toMatchObject({
       statusCode: 429,
       retryAfter: 5,
     });
-    runs.push(queue.run(turn('b'), gated(started, 'b1').work));
+    runs.push(queue.run(turn('b'), jobs[3].work));
     await expect(queue.run(turn('c'), gated(started, 'c1').work)).rejects.toMatchObject({
       statusCode: 503,
     });
-    expect(started).toEqual(['a1']);
-    first.finish();
-    await settle();
-    // The refused ones never joined the line.
-    expect(started).toEqual(['a1', 'a2']);
-    expect(queue.waiting).toBe(2);
+    for (const job of jobs) job.finish();
+    await expect(Promise.all(runs)).resolves.toEqual(['a1', 'a2', 'a3', 'b1']);
+    // The refused ones never ran.
+    expect(started).toEqual(['a1', 'a2', 'b1', 'a3']);
   });
 
   it('drops a hash that waited past its deadline, or whose client has gone, unrun', async () => {

@@ -82,7 +82,8 @@ export function createPasswords(concurrency: number): Passwords {
     verify: (password, stored, turn = NO_CLIENT) =>
       queue.run(turn, () => verifyPassword(password, stored)),
     decoy(turn) {
-      decoy ??= passwords.hash(randomBytes(16).toString('hex'), turn);
+      // Shared by every sign-in waiting for it: one that leaves does not end it for the rest.
+      decoy ??= passwords.hash(randomBytes(16).toString('hex'), turn && { client: turn.client });
       decoy.catch(() => {
         decoy = undefined;
       });
