@@ -87,6 +87,12 @@ describe("the server's own refusals", () => {
     expect(head).toMatch(/\r\nx-frame-options: DENY/i);
     expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
   });
+
+  it('name the request id of one that reached Fastify', async () => {
+    const res = await get('/api/lyrics/%E0%A4');
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+  });
 });
 
 describe('CORS', () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Config } from '../config';
@@ -14,6 +14,12 @@ const HEALTH_TIMEOUT_MS = 2_000;
 
 const NOT_FOUND = { error: 'Not found.' };
 const DATABASE_DOWN = 'The database does not answer.';
+
+/** The request's id, and HSTS when it came over TLS. */
+export function requestHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-request-id', request.id);
+  if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+}
 
 function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -40,8 +46,7 @@ export function operatorRoutes(app: FastifyInstance, config: Config, context: Ap
   }
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-request-id', request.id);
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    requestHeaders(request, reply);
     done(null, payload);
   });
 

@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { requestHeaders } from './operations';
+
 /** What the server answers to a request it could not read, before any route or hook. */
 const TEXTS: Record<number, string> = {
   400: 'The request could not be read.',
@@ -47,8 +49,10 @@ export function clientErrorReply(headers: Record<string, string>) {
 
 /** Fastify's own refusals ahead of the routes (an address it cannot decode), as JSON. */
 export function frameworkErrorReply(headers: Record<string, string>) {
-  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+    // Sent ahead of the hooks, so with what they would add.
+    requestHeaders(request, reply);
     void reply.headers(headers).code(status).send({ error: TEXTS[status] });
   };
 }
