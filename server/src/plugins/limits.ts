@@ -153,24 +153,30 @@ async function firstRefusal(hits: (() => Promise<Hit>)[]): Promise<Hit | undefin
 
 const tooMany = (hit: Hit) => new Refusal(429, TOO_MANY, hit.retryAfter);
 
+type LimitContext = { config: Config; limiter: Limiter };
+
+/** Counts the request's bytes against its client's share of WRITE_BYTES_LIMIT. */
+const countBytes = ({ config, limiter }: LimitContext, request: FastifyRequest) =>
+  limiter.hit(
+    `bytes:${request.ip}`,
+    config.WRITE_BYTES_LIMIT,
+    config.RATE_LIMIT_WINDOW_MS,
+    bodyBytes(request),
+  );
+
 /**
  * A preHandler for an anonymous write named `name`: counts the request's bytes against the
  * client's share of WRITE_BYTES_LIMIT, then the request per client, then per address when
  * there is one. Past a limit the answer is 429 with Retry-After, and what follows is not
  * counted, so refused requests add no rows.
  */
-export function limitWrites(
-  ctx: { config: Config; limiter: Limiter },
-  name: string,
-  limits: WriteLimits,
-) {
+export function limitWrites(ctx: LimitContext, name: string, limits: WriteLimits) {
   return async (request: FastifyRequest) => {
     const { config, limiter } = ctx;
     const window = config.RATE_LIMIT_WINDOW_MS;
     const address = limits.perAddress?.addressOf(request);
     const refused = await firstRefusal([
-      () =>
-        limiter.hit(`bytes:${request.ip}`, config.WRITE_BYTES_LIMIT, window, bodyBytes(request)),
+      () => countBytes(ctx, request),
       () => limiter.hit(`${name}:ip:${request.ip}`, limits.perClient, window),
       ...(limits.perAddress && address
         ? [() => limiter.hit(`${name}:address:${address}`, limits.perAddress!.max, window)]
@@ -194,7 +200,7 @@ export interface SignInLimits {
  * while wrong passwords still lock the account and the client.
  */
 export function limitSignIns(
-  ctx: { config: Config; limiter: Limiter },
+  ctx: LimitContext,
   limits: { perClient: number; perAddress: number; addressOf(request: FastifyRequest): string },
 ): SignInLimits {
   const { config, limiter } = ctx;
@@ -208,12 +214,7 @@ export function limitSignIns(
   return {
     async check(request) {
       const window = config.RATE_LIMIT_WINDOW_MS;
-      const bytes = await limiter.hit(
-        `bytes:${request.ip}`,
-        config.WRITE_BYTES_LIMIT,
-        window,
-        bodyBytes(request),
-      );
+      const bytes = await countBytes(ctx, request);
       if (!bytes.allowed) throw tooMany(bytes);
       const { client, account } = keys(request);
       const byClient = await limiter.hit(client, limits.perClient, window);
