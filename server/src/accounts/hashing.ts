@@ -42,6 +42,47 @@ interface Waiter {
   fail(error: Refusal): void;
 }
 
+/** Each client's waiting hashes, taken client by client in turn (round-robin). */
+class TurnLines {
+  /** The map's order is the order of turns. */
+  private readonly lines = new Map<string, Waiter[]>();
+  size = 0;
+
+  lengthOf(client: string): number {
+    return this.lines.get(client)?.length ?? 0;
+  }
+
+  add(waiter: Waiter): void {
+    const line = this.lines.get(waiter.client);
+    if (line) line.push(waiter);
+    else this.lines.set(waiter.client, [waiter]);
+    this.size += 1;
+  }
+
+  /** Takes `waiter` out of its line; false when it is no longer waiting. */
+  remove(waiter: Waiter): boolean {
+    const line = this.lines.get(waiter.client);
+    const at = line?.indexOf(waiter) ?? -1;
+    if (!line || at === -1) return false;
+    line.splice(at, 1);
+    if (line.length === 0) this.lines.delete(waiter.client);
+    this.size -= 1;
+    return true;
+  }
+
+  /** The first waiter of the client whose turn it is; that client goes to the back. */
+  next(): Waiter | undefined {
+    const first = this.lines.entries().next();
+    if (first.done) return undefined;
+    const [client, line] = first.value;
+    const waiter = line.shift()!;
+    this.lines.delete(client);
+    if (line.length > 0) this.lines.set(client, line);
+    this.size -= 1;
+    return waiter;
+  }
+}
+
 /**
  * Password hashing takes a thread of libuv's pool for a few hundred milliseconds; without a
  * bound, a burst of sign-ins takes every thread and file reads wait behind it. The waiting
@@ -55,36 +96,12 @@ export function createHashQueue({
   maxWaitMs = 10_000,
 }: HashQueueOptions): HashQueue {
   let running = 0;
-  let waiting = 0;
-  /** Each client's waiting hashes; the map's order is the order of turns. */
-  const lines = new Map<string, Waiter[]>();
-
-  function remove(waiter: Waiter): boolean {
-    const line = lines.get(waiter.client);
-    const at = line?.indexOf(waiter) ?? -1;
-    if (!line || at === -1) return false;
-    line.splice(at, 1);
-    if (line.length === 0) lines.delete(waiter.client);
-    waiting -= 1;
-    return true;
-  }
-
-  /** The first waiter of the client whose turn it is; that client goes to the back. */
-  function nextWaiter(): Waiter | undefined {
-    const first = lines.entries().next();
-    if (first.done) return undefined;
-    const [client, line] = first.value;
-    const waiter = line.shift()!;
-    lines.delete(client);
-    if (line.length > 0) lines.set(client, line);
-    waiting -= 1;
-    return waiter;
-  }
+  const lines = new TurnLines();
 
   function wait(turn: Turn): Promise<void> {
-    if (waiting >= maxWaiting) return Promise.reject(new Refusal(503, BUSY, 5));
-    const line = lines.get(turn.client) ?? [];
-    if (line.length >= maxPerClient) return Promise.reject(new Refusal(429, OVER_SHARE, 5));
+    if (lines.size >= maxWaiting) return Promise.reject(new Refusal(503, BUSY, 5));
+    if (lines.lengthOf(turn.client) >= maxPerClient)
+      return Promise.reject(new Refusal(429, OVER_SHARE, 5));
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         clearTimeout(timer);
@@ -102,14 +119,12 @@ export function createHashQueue({
         },
       };
       const drop = () => {
-        if (remove(waiter)) waiter.fail(new Refusal(503, BUSY, 5));
+        if (lines.remove(waiter)) waiter.fail(new Refusal(503, BUSY, 5));
       };
       const timer = setTimeout(drop, maxWaitMs);
       timer.unref();
       turn.gone?.addEventListener('abort', drop, { once: true });
-      line.push(waiter);
-      if (!lines.has(turn.client)) lines.set(turn.client, line);
-      waiting += 1;
+      lines.add(waiter);
     });
   }
 
@@ -122,7 +137,7 @@ export function createHashQueue({
       try {
         return await work();
       } finally {
-        const next = nextWaiter();
+        const next = lines.next();
         if (next) next.start();
         else running -= 1;
       }
@@ -131,7 +146,7 @@ export function createHashQueue({
       return running;
     },
     get waiting() {
-      return waiting;
+      return lines.size;
     },
   };
 }

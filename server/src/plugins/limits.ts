@@ -39,37 +39,51 @@ const hashedKey = (key: string) => createHash('sha256').update(key).digest('hex'
 
 const secondsUntil = (end: number, at: number) => Math.max(1, Math.ceil((end - at) / 1000));
 
+const limitTables = (database: Db) => database.withTables<LimitTables>();
+type LimitDb = ReturnType<typeof limitTables>;
+
+/** Removes the rows of windows ended by `at`: one short delete after another, so that other statements run in between. */
+async function pruneBatches(db: LimitDb, at: number, batch: number): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    const result = await db
+      .deleteFrom('rate_limits')
+      .where(
+        'key',
+        'in',
+        db.selectFrom('rate_limits').select('key').where('window_ends', '<=', at).limit(batch),
+      )
+      .executeTakeFirst();
+    const count = Number(result.numDeletedRows);
+    removed += count;
+    if (count < batch) return removed;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Counts `cost` against the hashed key in one statement: a new window starts when the old one has ended, else the count grows. */
+async function countHit(db: LimitDb, hashed: string, cost: number, at: number, windowMs: number) {
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key: hashed, hits: cost, window_ends: at + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_ends <= ${at} then ${cost} else rate_limits.hits + ${cost} end`,
+        window_ends: sql<number>`case when rate_limits.window_ends <= ${at} then ${at + windowMs} else rate_limits.window_ends end`,
+      }),
+    )
+    .returning(['hits', 'window_ends'])
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), windowEnds: Number(row.window_ends) };
+}
+
 export function createLimiter(
   database: Db,
   { now = Date.now, pruneBatch = PRUNE_BATCH }: { now?: () => number; pruneBatch?: number } = {},
 ): Limiter {
-  const db = database.withTables<LimitTables>();
+  const db = limitTables(database);
   let pruned = 0;
   let pruning: Promise<number> | undefined;
-
-  /** One short delete after another, so that other statements run in between. */
-  async function pruneBatches(): Promise<number> {
-    const at = now();
-    let removed = 0;
-    for (;;) {
-      const result = await db
-        .deleteFrom('rate_limits')
-        .where(
-          'key',
-          'in',
-          db
-            .selectFrom('rate_limits')
-            .select('key')
-            .where('window_ends', '<=', at)
-            .limit(pruneBatch),
-        )
-        .executeTakeFirst();
-      const count = Number(result.numDeletedRows);
-      removed += count;
-      if (count < pruneBatch) return removed;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
 
   const limiter: Limiter = {
     async hit(key, max, windowMs, cost = 1) {
@@ -90,22 +104,8 @@ export function createLimiter(
       if (kept && Number(kept.window_ends) > at && Number(kept.hits) + cost > max) {
         return { allowed: false, retryAfter: secondsUntil(Number(kept.window_ends), at) };
       }
-      // One statement: a new window starts when the old one has ended, else the count grows.
-      const row = await db
-        .insertInto('rate_limits')
-        .values({ key: hashed, hits: cost, window_ends: at + windowMs })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`case when rate_limits.window_ends <= ${at} then ${cost} else rate_limits.hits + ${cost} end`,
-            window_ends: sql<number>`case when rate_limits.window_ends <= ${at} then ${at + windowMs} else rate_limits.window_ends end`,
-          }),
-        )
-        .returning(['hits', 'window_ends'])
-        .executeTakeFirstOrThrow();
-      return {
-        allowed: Number(row.hits) <= max,
-        retryAfter: secondsUntil(Number(row.window_ends), at),
-      };
+      const row = await countHit(db, hashed, cost, at, windowMs);
+      return { allowed: row.hits <= max, retryAfter: secondsUntil(row.windowEnds, at) };
     },
     async refund(key, cost = 1) {
       await db
@@ -117,7 +117,7 @@ export function createLimiter(
         .execute();
     },
     prune() {
-      pruning ??= pruneBatches().finally(() => {
+      pruning ??= pruneBatches(db, now(), pruneBatch).finally(() => {
         pruning = undefined;
       });
       return pruning;
