@@ -47,6 +47,7 @@ const Environment = Type.Object({
   CONNECTIONS_PER_ADDRESS: Whole(64, 1, 1_000_000),
   HASH_CONCURRENCY: Whole(2, 1, 64),
   SEARCH_THREADS: Whole(searchThreads(), 1, 64),
+  WORKERS: Text('1'),
 });
 
 type EnvironmentValues = Static<typeof Environment>;
@@ -84,6 +85,8 @@ export interface Config {
   HASH_CONCURRENCY: number;
   /** Threads of a SQLite file's search reads. */
   SEARCH_THREADS: number;
+  /** Server processes sharing the port; `auto` in the environment is one per core. */
+  WORKERS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -143,6 +146,19 @@ function publicUrl(raw: string | undefined): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
+const MOST_WORKERS = 256;
+
+function workers(raw: string): number {
+  if (raw.toLowerCase() === 'auto') return availableParallelism();
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > MOST_WORKERS) {
+    throw new Error(
+      `WORKERS must be auto or a whole number from 1 to ${MOST_WORKERS}, got "${raw}"`,
+    );
+  }
+  return n;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const e = readEnvironment(env);
   const seed = e.SEED.toLowerCase();
@@ -173,5 +189,6 @@ export function loadConfig(env: Env = process.env): Config {
     CONNECTIONS_PER_ADDRESS: e.CONNECTIONS_PER_ADDRESS,
     HASH_CONCURRENCY: e.HASH_CONCURRENCY,
     SEARCH_THREADS: e.SEARCH_THREADS,
+    WORKERS: workers(e.WORKERS),
   };
 }
