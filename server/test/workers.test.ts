@@ -9,7 +9,7 @@ import { chooseDialect } from '../src/db/dialect';
 import { REPLY_TTL_MS } from '../src/plugins/replyCache';
 import { approveSubmission } from '../src/routes/submissions/review';
 
-import { dbRows, startServerProcess, testBackend, type ServerProcess } from './helpers';
+import { createAccount, startServerProcess, testBackend, type ServerProcess } from './helpers';
 
 jest.setTimeout(90_000);
 
@@ -83,7 +83,7 @@ function servedBy(server: ServerProcess, url: string, from: number): Set<number>
 
 async function startWorkers(env: Record<string, string> = {}): Promise<ServerProcess> {
   const server = await startServerProcess({ WORKERS: '2', ...env });
-  await until('both workers', () => server.logs().includes('with 2 workers'));
+  await until('the workers', () => / with \d+ workers/.test(server.logs()));
   return server;
 }
 
@@ -159,6 +159,26 @@ describe('several workers', () => {
     expect(servedBy(server, '/api/users/login', from).size).toBe(2);
   });
 
+  it('write at once from every worker, in transactions that read first', async () => {
+    server = await startWorkers({ WORKERS: '4' });
+    await until('four workers', () => server.logs().includes('with 4 workers'));
+    const accounts = await Promise.all(Array.from({ length: 6 }, () => createAccount(server)));
+    const statuses = await Promise.all(
+      accounts.map(async ({ id, token }, n) => {
+        const seen: number[] = [];
+        for (let i = 0; i < 40; i += 1) {
+          const reply = await server.request('/api/lyrics/sync', {
+            token,
+            form: { user_id: id, lyrics_id: `${1 + ((i + n) % 150)},${2 + (i % 100)}` },
+          });
+          seen.push(reply.status);
+        }
+        return seen;
+      }),
+    );
+    expect(statuses.flat().filter((s) => s !== 200)).toEqual([]);
+  });
+
   it('replace a worker that ends', async () => {
     server = await startWorkers();
     const [killed] = logLines(server)
@@ -216,8 +236,13 @@ describe('several workers', () => {
     agent.destroy();
 
     expect(failures).toEqual([]);
-    const [count] = await dbRows<{ n: number }>(server, sql`select count(*) as n from submissions`);
-    expect(Number(count!.n)).toBe(written);
+    const db = new Kysely<Database>({ dialect: chooseDialect(server.databaseUrl).dialect });
+    try {
+      const { rows } = await sql<{ n: number }>`select count(*) as n from submissions`.execute(db);
+      expect(Number(rows[0]!.n)).toBe(written);
+    } finally {
+      await db.destroy();
+    }
     const started = logLines(server).filter((l) => l.msg === 'worker started');
     expect(started).toHaveLength(4);
     expect(started.slice(2).every((l) => !before.has(l.workerPid))).toBe(true);
