@@ -112,6 +112,7 @@ function nginxConfig(dir: string, ports: { https: number; http: number; servers:
   replace(/listen 80;/, `listen 127.0.0.1:${ports.http};`);
   replace(/server 127\.0\.0\.1:8787 /, `server 127.0.0.1:${ports.servers[0]} `);
   replace(/server 127\.0\.0\.1:8788 /, `server 127.0.0.1:${ports.servers[1]} `);
+  replace(/access_log \S+ tarvelin;/, `access_log ${dir}/tarvelin.access.log tarvelin;`);
   replace(/ssl_certificate \S+;/, `ssl_certificate ${cert};`);
   replace(/ssl_certificate_key \S+;/, `ssl_certificate_key ${key};`);
   writeFileSync(path.join(dir, 'site.conf'), site);
@@ -325,6 +326,37 @@ const checks: [string, Check][] = [
       expect(named.status === 200, `the client the header named was answered ${named.status}`);
     },
   ],
+  [
+    "the proxy's request id comes back and is in its log",
+    async ({ origin, dir }) => {
+      const reply = await call(origin, '/api/year');
+      const id = String(reply.headers['x-request-id']);
+      expect(/^[0-9a-f]{32}$/.test(id), `the reply's X-Request-Id is ${id}`);
+      const log = await until('the access log line', async () => {
+        const text = readFileSync(path.join(dir, 'tarvelin.access.log'), 'utf8');
+        return text.includes(id) ? text : undefined;
+      });
+      expect(log.includes(id), 'the id is not in the access log');
+    },
+  ],
+  [
+    'HSTS on replies through the TLS proxy',
+    async ({ origin }) => {
+      const reply = await call(origin, '/api/year');
+      const hsts = String(reply.headers['strict-transport-security']);
+      expect(/max-age=\d+/.test(hsts), `Strict-Transport-Security is ${hsts}`);
+    },
+  ],
+  [
+    'metrics on METRICS_PORT, not published by the site',
+    async ({ origin, servers }) => {
+      const published = await call(origin, '/metrics');
+      expect(published.status === 404, `the site answered /metrics with ${published.status}`);
+      const metrics = await call(`http://127.0.0.1:${servers[1]!.env.METRICS_PORT}`, '/metrics');
+      expect(metrics.status === 200, `METRICS_PORT answered ${metrics.status}`);
+      expect(metrics.text.includes('# TYPE'), 'METRICS_PORT sent no Prometheus text');
+    },
+  ],
   ['a rolling restart with no failed request', rollingRestart],
   [
     '/api/year answers 503 with PostgreSQL stopped and 200 once it is back',
@@ -340,6 +372,22 @@ const checks: [string, Check][] = [
       await until('a 200', async () =>
         (await call(origin, '/api/year')).status === 200 ? true : undefined,
       );
+    },
+  ],
+  [
+    '/healthz on a server answers 503 with PostgreSQL stopped and 200 once it is back',
+    async ({ servers, cluster }) => {
+      const health = `http://127.0.0.1:${servers[1]!.port}`;
+      const status = async () => (await call(health, '/healthz')).status;
+      const up = await status();
+      expect(up === 200, `/healthz answered ${up} with the database up`);
+      cluster.stop();
+      try {
+        await until('a 503', async () => ((await status()) === 503 ? true : undefined), 10_000);
+      } finally {
+        cluster.start();
+      }
+      await until('a 200', async () => ((await status()) === 200 ? true : undefined));
     },
   ],
 ];
@@ -457,11 +505,16 @@ async function main(): Promise<number> {
       LOGIN_CLIENT_RATE_LIMIT: String(CLIENT_SIGN_INS),
       SUBMIT_RATE_LIMIT: '1000000',
       WRITE_BYTES_LIMIT: '1000000000',
+      SESSION_MAX_DAYS: '365',
       LOG_LEVEL: 'warn',
     };
     const servers = [
-      await startServer(ports.servers[0]!, { ...env, WORKERS: '2' }),
-      await startServer(ports.servers[1]!, env),
+      await startServer(ports.servers[0]!, {
+        ...env,
+        WORKERS: '2',
+        METRICS_PORT: `${await freePort()}`,
+      }),
+      await startServer(ports.servers[1]!, { ...env, METRICS_PORT: `${await freePort()}` }),
     ];
     cleanUp.unshift(() => Promise.all(servers.map(stopServer)));
     const config = nginxConfig(dir, ports);
