@@ -137,7 +137,7 @@ http {
 `;
   const file = path.join(dir, 'nginx.conf');
   writeFileSync(file, main);
-  run('nginx', ['-t', '-q', '-p', dir, '-c', file]);
+  run('nginx', ['-t', '-q', '-p', dir, '-e', `${dir}/error.log`, '-c', file]);
   return file;
 }
 
@@ -518,9 +518,13 @@ async function main(): Promise<number> {
     ];
     cleanUp.unshift(() => Promise.all(servers.map(stopServer)));
     const config = nginxConfig(dir, ports);
-    const nginx = spawn('nginx', ['-p', dir, '-c', config, '-g', 'daemon off;'], {
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const nginx = spawn(
+      'nginx',
+      ['-p', dir, '-e', `${dir}/error.log`, '-c', config, '-g', 'daemon off;'],
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
     cleanUp.unshift(() => {
       nginx.kill('SIGQUIT');
     });

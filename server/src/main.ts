@@ -25,6 +25,10 @@ async function serve(config: Config): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A worker is replaced by the primary; a process on its own has nothing to replace.
+  process.on('SIGHUP', () => {
+    if (!cluster.isWorker) app.log.warn('SIGHUP replaces the workers only with WORKERS above 1');
+  });
 }
 
 async function main(): Promise<void> {
