@@ -1,3 +1,6 @@
+import path from 'node:path';
+
+import { backupDatabase, BackupError } from './backup';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import {
@@ -12,7 +15,8 @@ const USAGE = `Usage: npm run admin -- <command>
 
   submissions    list the submissions awaiting approval
   approve ID     publish submission ID into the catalogue
-  reject ID      reject submission ID`;
+  reject ID      reject submission ID
+  backup FILE    copy the SQLite database to FILE, while the server runs`;
 
 function parseId(value: string | undefined): number {
   if (!value || !/^\d{1,9}$/.test(value))
@@ -20,8 +24,27 @@ function parseId(value: string | undefined): number {
   return Number(value);
 }
 
+/** FILE is read from where `npm run admin` was typed, not from the server folder. */
+async function backup(file: string | undefined): Promise<number> {
+  if (!file) {
+    console.error(`Give the file to write, for example: backup tarvelin-backup.sqlite\n\n${USAGE}`);
+    return 2;
+  }
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  try {
+    await backupDatabase(loadConfig().DATABASE_URL, target);
+  } catch (err) {
+    if (!(err instanceof BackupError)) throw err;
+    console.error(err.message);
+    return 1;
+  }
+  console.log(`The database is copied to ${target}.`);
+  return 0;
+}
+
 async function run(args: string[]): Promise<number> {
   const [command, arg] = args;
+  if (command === 'backup') return backup(arg);
   if (!command || !['submissions', 'approve', 'reject'].includes(command)) {
     console.error(USAGE);
     return 2;

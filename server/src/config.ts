@@ -51,6 +51,7 @@ const Environment = Type.Object({
   METRICS_PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535 })),
   HASH_CONCURRENCY: Whole(2, 1, 64),
   SEARCH_THREADS: Whole(searchThreads(), 1, 64),
+  WORKERS: Text('1'),
 });
 
 type EnvironmentValues = Static<typeof Environment>;
@@ -97,6 +98,8 @@ export interface Config {
   HASH_CONCURRENCY: number;
   /** Threads of a SQLite file's search reads. */
   SEARCH_THREADS: number;
+  /** Server processes sharing the port; `auto` in the environment is one per core. */
+  WORKERS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -179,6 +182,19 @@ function trustProxy(raw: string | undefined): string[] | number | null {
   return list;
 }
 
+const MOST_WORKERS = 256;
+
+function workers(raw: string): number {
+  if (raw.toLowerCase() === 'auto') return availableParallelism();
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > MOST_WORKERS) {
+    throw new Error(
+      `WORKERS must be auto or a whole number from 1 to ${MOST_WORKERS}, got "${raw}"`,
+    );
+  }
+  return n;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const e = readEnvironment(env);
   const seed = e.SEED.toLowerCase();
@@ -212,5 +228,6 @@ export function loadConfig(env: Env = process.env): Config {
     METRICS_PORT: e.METRICS_PORT ?? null,
     HASH_CONCURRENCY: e.HASH_CONCURRENCY,
     SEARCH_THREADS: e.SEARCH_THREADS,
+    WORKERS: workers(e.WORKERS),
   };
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../src/config';
@@ -70,5 +71,20 @@ describe('loadConfig', () => {
     { METRICS_PORT: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+});
+
+describe('WORKERS', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4' }, 4],
+    [{ WORKERS: 'auto' }, availableParallelism()],
+    [{ WORKERS: 'AUTO' }, availableParallelism()],
+  ])('reads %j as %d', (env, expected) => {
+    expect(loadConfig(env).WORKERS).toBe(expected);
+  });
+
+  it.each(['0', 'many', '2.5', '-1', '257'])('refuses %s', (value) => {
+    expect(() => loadConfig({ WORKERS: value })).toThrow(/WORKERS/);
   });
 });
