@@ -61,6 +61,16 @@ function baseOf({ address, port }: { address: string; port: number }): string {
   return `http://${host}:${port}`;
 }
 
+/** Stops every worker (each drains), then exits: 1 if any of them failed. */
+function endWorkers(): void {
+  const all = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  for (const worker of all) worker.process.kill('SIGTERM');
+  void Promise.all(all.map(ended)).then(() => {
+    const failed = all.some((w) => w.process.exitCode !== 0);
+    process.exit(failed ? 1 : 0);
+  });
+}
+
 export async function runPrimary(config: Config): Promise<void> {
   await prepareDatabase(config);
 
@@ -121,12 +131,7 @@ export async function runPrimary(config: Config): Promise<void> {
     if (stopping) return;
     stopping = true;
     log('info', 'stopping', { signal });
-    const all = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-    for (const worker of all) worker.process.kill('SIGTERM');
-    void Promise.all(all.map(ended)).then(() => {
-      const failed = all.some((w) => w.process.exitCode !== 0);
-      process.exit(failed ? 1 : 0);
-    });
+    endWorkers();
   }
 
   process.once('SIGINT', () => stop('SIGINT'));
