@@ -2,17 +2,18 @@ import { loadConfig } from './config';
 import { openDatabase } from './db';
 import {
   approveSubmission,
+  declineSubmission,
   listPending,
-  rejectSubmission,
   ReviewError,
 } from './routes/submissions/review';
 import { printable } from './text';
 
 const USAGE = `Usage: npm run admin -- <command>
 
-  submissions    list the submissions awaiting approval
-  approve ID     publish submission ID into the catalogue
-  reject ID      reject submission ID`;
+  submissions              list the submissions awaiting approval
+  approve ID               publish submission ID into the catalogue
+  decline ID [REASON...]   decline submission ID; the sender sees the reason, if given
+                           ("reject" does the same)`;
 
 function parseId(value: string | undefined): number {
   if (!value || !/^\d{1,9}$/.test(value))
@@ -21,8 +22,8 @@ function parseId(value: string | undefined): number {
 }
 
 async function run(args: string[]): Promise<number> {
-  const [command, arg] = args;
-  if (!command || !['submissions', 'approve', 'reject'].includes(command)) {
+  const [command, arg, ...rest] = args;
+  if (!command || !['submissions', 'approve', 'decline', 'reject'].includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -45,8 +46,11 @@ async function run(args: string[]): Promise<number> {
       console.log(`Submission ${id} is published as lyrics ${lyricsId}.`);
     } else {
       const id = parseId(arg);
-      await rejectSubmission(db, id);
-      console.log(`Submission ${id} is rejected.`);
+      const reason = rest.join(' ').trim();
+      await declineSubmission(db, id, reason);
+      console.log(
+        printable(`Submission ${id} is declined${reason ? `, with the reason "${reason}"` : ''}.`),
+      );
     }
     return 0;
   } catch (err) {

@@ -6,6 +6,29 @@ import { searchKey } from '../text';
 
 import type { DialectForms } from './dialect';
 
+/**
+ * Writes the search columns of every text again with today's fold, 500 texts at a time; a
+ * text whose columns are folded already is left alone. Folding a folded key changes nothing
+ * more, so the stored keys can be folded in place of the texts.
+ */
+async function refoldSearchColumns(db: Kysely<unknown>): Promise<void> {
+  const refold = (key: string) => searchKey(foldArabic(key));
+  for (let after = 0; ;) {
+    const { rows } = await sql<{ id: number; title_search: string; text_search: string }>`
+      select id, title_search, text_search from lyrics
+      where id > ${after} order by id limit 500`.execute(db);
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const title = refold(row.title_search);
+      const text = refold(row.text_search);
+      if (title === row.title_search && text === row.text_search) continue;
+      await sql`update lyrics set title_search = ${title}, text_search = ${text}
+        where id = ${row.id}`.execute(db);
+    }
+    after = rows[rows.length - 1].id;
+  }
+}
+
 function migrations({
   idColumn,
   createSearchIndexes,
@@ -143,25 +166,7 @@ function migrations({
     },
     // Search folds Arabic-script letter variants, marks and tatweel on both sides: the search
     // columns already written get the same fold (the trigram indexes follow the updates).
-    '004_search_arabic_fold': {
-      async up(db: Kysely<unknown>) {
-        const refold = (key: string) => searchKey(foldArabic(key));
-        for (let after = 0; ;) {
-          const { rows } = await sql<{ id: number; title_search: string; text_search: string }>`
-            select id, title_search, text_search from lyrics
-            where id > ${after} order by id limit 500`.execute(db);
-          if (rows.length === 0) break;
-          for (const row of rows) {
-            const title = refold(row.title_search);
-            const text = refold(row.text_search);
-            if (title === row.title_search && text === row.text_search) continue;
-            await sql`update lyrics set title_search = ${title}, text_search = ${text}
-              where id = ${row.id}`.execute(db);
-          }
-          after = rows[rows.length - 1].id;
-        }
-      },
-    },
+    '004_search_arabic_fold': { up: refoldSearchColumns },
     // Sessions end a while after their last use; rate-limit counters shared by every process.
     '005_session_use_and_rate_limits': {
       async up(db: Kysely<unknown>) {
@@ -185,6 +190,33 @@ function migrations({
         await createTextJson?.(db);
       },
     },
+    // A submission names the account that sent it, or none for a guest; a receipt (kept as its
+    // hash) lets a guest's device ask after it; a decline may give the submitter a reason.
+    // Declines were written as 'rejected' before.
+    '007_submission_owners_and_reasons': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('submissions')
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .execute();
+        await db.schema.alterTable('submissions').addColumn('receipt_hash', 'text').execute();
+        await db.schema.alterTable('submissions').addColumn('reason', 'text').execute();
+        await db.schema
+          .createIndex('submissions_user')
+          .on('submissions')
+          .columns(['user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('submissions_receipt')
+          .unique()
+          .on('submissions')
+          .column('receipt_hash')
+          .execute();
+        await sql`update submissions set status = 'declined' where status = 'rejected'`.execute(db);
+      },
+    },
+    // Search folds teh marbuta with heh as well: the search columns already written follow.
+    '008_search_teh_marbuta_fold': { up: refoldSearchColumns },
   };
 }
 
