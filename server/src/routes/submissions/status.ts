@@ -38,7 +38,7 @@ const selectStates = (db: Db) =>
 type Row = Awaited<ReturnType<ReturnType<typeof selectStates>['execute']>>[number];
 
 function stateOf(row: Row): SubmissionState {
-  // Declines written before they were named so are 'rejected'.
+  // The three statuses the sender is told of; any other stored value is no approval.
   const status =
     row.status === 'pending' || row.status === 'approved' ? row.status : ('declined' as const);
   return {
