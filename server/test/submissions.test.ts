@@ -9,6 +9,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 
 import { chooseDialect } from '../src/db/dialect';
 import { migrationProvider } from '../src/db/migrations';
+import { MAX_REASON } from '../src/routes/submissions/review';
 import { MAX_LISTED } from '../src/routes/submissions/status';
 
 import {
@@ -419,7 +420,7 @@ describe('admin command line', () => {
 
   it('refuses a reason too long, and leaves the submission pending', async () => {
     const res = await submit({ ...complete, title: 'Long Reason' });
-    const out = await admin('decline', String(res.body.id), 'x'.repeat(1001));
+    const out = await admin('decline', String(res.body.id), 'x'.repeat(MAX_REASON + 1));
     expect(out.code).toBe(1);
     expect(out.out).toContain('too long');
     const seen = await byReceipts([res.body.receipt]);
