@@ -5,18 +5,19 @@ import { loadConfig } from './config';
 import { openDatabase } from './db';
 import {
   approveSubmission,
+  declineSubmission,
   listPending,
-  rejectSubmission,
   ReviewError,
 } from './routes/submissions/review';
 import { printable } from './text';
 
 const USAGE = `Usage: npm run admin -- <command>
 
-  submissions    list the submissions awaiting approval
-  approve ID     publish submission ID into the catalogue
-  reject ID      reject submission ID
-  backup FILE    copy the SQLite database to FILE, while the server runs`;
+  submissions              list the submissions awaiting approval
+  approve ID               publish submission ID into the catalogue
+  decline ID [REASON...]   decline submission ID; the sender sees the reason, if given
+                           ("reject" does the same)
+  backup FILE              copy the SQLite database to FILE, while the server runs`;
 
 function parseId(value: string | undefined): number {
   if (!value || !/^\d{1,9}$/.test(value))
@@ -43,9 +44,9 @@ async function backup(file: string | undefined): Promise<number> {
 }
 
 async function run(args: string[]): Promise<number> {
-  const [command, arg] = args;
+  const [command, arg, ...rest] = args;
   if (command === 'backup') return backup(arg);
-  if (!command || !['submissions', 'approve', 'reject'].includes(command)) {
+  if (!command || !['submissions', 'approve', 'decline', 'reject'].includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -68,8 +69,11 @@ async function run(args: string[]): Promise<number> {
       console.log(`Submission ${id} is published as lyrics ${lyricsId}.`);
     } else {
       const id = parseId(arg);
-      await rejectSubmission(db, id);
-      console.log(`Submission ${id} is rejected.`);
+      const reason = rest.join(' ').trim();
+      await declineSubmission(db, id, reason);
+      console.log(
+        printable(`Submission ${id} is declined${reason ? `, with the reason "${reason}"` : ''}.`),
+      );
     }
     return 0;
   } catch (err) {
