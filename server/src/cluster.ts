@@ -9,6 +9,7 @@ import cluster, { type Worker } from 'node:cluster';
 
 import type { Config } from './config';
 import { openDatabase } from './db';
+import { serveClusterMetrics } from './plugins/metrics';
 import { applySeed } from './seed';
 
 /** A replacement that fails at start waits this long before the next, doubling to the most. */
@@ -69,6 +70,15 @@ function endWorkers(): void {
     const failed = all.some((w) => w.process.exitCode !== 0);
     process.exit(failed ? 1 : 0);
   });
+}
+
+/** Once the workers listen: every worker's metrics on METRICS_PORT, and the line that says so. */
+async function announce(config: Config, address: { address: string; port: number }) {
+  if (config.METRICS_PORT !== null) {
+    await serveClusterMetrics(config.METRICS_PORT, config.HOST);
+    log('info', 'metrics served', { port: config.METRICS_PORT });
+  }
+  log('info', `Tarvelin server listening at ${baseOf(address)} with ${config.WORKERS} workers`);
 }
 
 export async function runPrimary(config: Config): Promise<void> {
@@ -147,5 +157,5 @@ export async function runPrimary(config: Config): Promise<void> {
     for (const worker of serving) worker.process.kill('SIGTERM');
     throw err;
   }
-  log('info', `Tarvelin server listening at ${baseOf(address)} with ${config.WORKERS} workers`);
+  await announce(config, address!);
 }

@@ -4,6 +4,8 @@ import { connect } from 'node:net';
 
 import { Kysely, sql } from 'kysely';
 
+import { freePort } from '@tarvelin/shared/ports';
+
 import type { Database } from '../src/db';
 import { chooseDialect } from '../src/db/dialect';
 import { REPLY_TTL_MS } from '../src/plugins/replyCache';
@@ -177,6 +179,20 @@ describe('several workers', () => {
       }),
     );
     expect(statuses.flat().filter((s) => s !== 200)).toEqual([]);
+  });
+
+  it("serve every worker's metrics together on METRICS_PORT", async () => {
+    const metricsPort = await freePort();
+    server = await startWorkers({ METRICS_PORT: String(metricsPort) });
+    const from = server.logs().length;
+    for (let i = 0; i < 8; i += 1)
+      expect((await send(server.origin, '/api/year')).status).toBe(200);
+    expect(servedBy(server, '/api/year', from).size).toBe(2);
+    const res = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch(
+      /^tarvelin_http_requests_total\{method="GET",route="\/api\/year",status="200"\} 8$/m,
+    );
   });
 
   it('replace a worker that ends', async () => {

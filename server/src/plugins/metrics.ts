@@ -1,7 +1,15 @@
+import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import {
+  AggregatorRegistry,
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+  collectDefaultMetrics,
+} from 'prom-client';
 
 import type { KeptReplies } from './keptReplies';
 import type { ReplyCache } from './replyCache';
@@ -52,13 +60,8 @@ function routeOf(url: string | undefined): string {
   return url ?? 'unmatched';
 }
 
-/**
- * Prometheus metrics of this process on a port of their own (METRICS_PORT), never on the
- * public one: requests and their latency by route and status, the sign-in line's length, the
- * reply cache's hits, and Node's own figures. Started with the server, closed with it.
- */
-export function serveMetrics(app: FastifyInstance, sources: MetricsSources): void {
-  const registry = new Registry();
+/** The metrics of this process: requests and latency, the sign-in line, cache hits, Node's. */
+function processMetrics(app: FastifyInstance, sources: MetricsSources, registry: Registry): void {
   collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status'] as const;
   const requests = new Counter({
@@ -107,26 +110,60 @@ export function serveMetrics(app: FastifyInstance, sources: MetricsSources): voi
   sources.kept.onAnswer(() => {
     counts.hits += 1;
   });
+}
 
+/** A server that answers GET /metrics with `text()`, and 404 to anything else. */
+function metricsServer(text: () => Promise<string>, contentType: string): Server {
+  return createServer((req, res) => {
+    if (req.method !== 'GET' || req.url?.split('?')[0] !== '/metrics') {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found.\n');
+      return;
+    }
+    text().then(
+      (body) => res.writeHead(200, { 'content-type': contentType }).end(body),
+      () => res.writeHead(500).end(),
+    );
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+}
+
+/**
+ * Prometheus metrics on a port of their own (METRICS_PORT), never on the public one: started
+ * with the server, closed with it. A worker of several serves none itself: the primary answers
+ * for all of them together (`serveClusterMetrics`).
+ */
+export function serveMetrics(app: FastifyInstance, sources: MetricsSources): void {
+  if (cluster.isWorker) {
+    const registry = new Registry();
+    processMetrics(app, sources, registry);
+    // Once one is constructed, this process answers the primary's requests for `registry`.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries(registry);
+    return;
+  }
+  const registry = new Registry();
+  processMetrics(app, sources, registry);
   let server: Server | undefined;
   app.addHook('onListen', async () => {
-    server = createServer((req, res) => {
-      if (req.method !== 'GET' || req.url?.split('?')[0] !== '/metrics') {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found.\n');
-        return;
-      }
-      registry.metrics().then(
-        (text) => res.writeHead(200, { 'content-type': registry.contentType }).end(text),
-        () => res.writeHead(500).end(),
-      );
-    });
-    await new Promise<void>((resolve, reject) => {
-      server!.once('error', reject);
-      server!.listen(sources.port, sources.host, () => resolve());
-    });
+    server = metricsServer(() => registry.metrics(), registry.contentType);
+    await listen(server, sources.port, sources.host);
     app.log.info({ port: sources.port }, 'metrics served');
   });
   app.addHook('onClose', async () => {
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   });
+}
+
+/** The metrics of every worker, summed, on METRICS_PORT: served by the primary of WORKERS > 1. */
+export async function serveClusterMetrics(port: number, host: string): Promise<Server> {
+  const aggregator = new AggregatorRegistry();
+  const server = metricsServer(() => aggregator.clusterMetrics(), aggregator.contentType);
+  await listen(server, port, host);
+  return server;
 }
