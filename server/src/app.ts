@@ -8,7 +8,7 @@ import { createMailer, type Mailer } from './accounts/mail';
 import { createPasswords } from './accounts/passwords';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { proxyTrust, requestIds, viaTrustedProxy } from './plugins/clientAddress';
+import { proxyOptions, proxyTrust, viaTrustedProxy } from './plugins/clientAddress';
 import { boundConnections, CONNECTION_OPTIONS, timedServer } from './plugins/connections';
 import { corsForNamedOrigins } from './plugins/cors';
 import { openStore, type Store } from './plugins/database';
@@ -56,8 +56,7 @@ function createFastify(config: Config, options: BuildOptions) {
     },
     bodyLimit: 1024 * 1024,
     ...CONNECTION_OPTIONS,
-    trustProxy: config.TRUST_PROXY === null ? false : proxyTrust(config.TRUST_PROXY),
-    genReqId: requestIds(proxyTrust(config.TRUST_PROXY)),
+    ...proxyOptions(config.TRUST_PROXY),
     clientErrorHandler: clientErrorReply(SECURITY_HEADERS),
     frameworkErrors: frameworkErrorReply(SECURITY_HEADERS),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },

@@ -49,3 +49,9 @@ export function requestIds(trust: Trust) {
 export function overTls(request: FastifyRequest): boolean {
   return request.protocol === 'https';
 }
+
+/** Fastify's options for TRUST_PROXY: whose forwarded headers to believe, and request ids. */
+export function proxyOptions(setting: Config['TRUST_PROXY']) {
+  const trust = proxyTrust(setting);
+  return { trustProxy: setting === null ? false : trust, genReqId: requestIds(trust) };
+}
