@@ -352,9 +352,15 @@ const checks: [string, Check][] = [
     async ({ origin, servers }) => {
       const published = await call(origin, '/metrics');
       expect(published.status === 404, `the site answered /metrics with ${published.status}`);
-      const metrics = await call(`http://127.0.0.1:${servers[1]!.env.METRICS_PORT}`, '/metrics');
-      expect(metrics.status === 200, `METRICS_PORT answered ${metrics.status}`);
-      expect(metrics.text.includes('# TYPE'), 'METRICS_PORT sent no Prometheus text');
+      // The first process runs two workers: its primary answers for both.
+      for (const server of servers) {
+        const metrics = await call(`http://127.0.0.1:${server.env.METRICS_PORT}`, '/metrics');
+        expect(metrics.status === 200, `METRICS_PORT answered ${metrics.status}`);
+        expect(
+          metrics.text.includes('# TYPE tarvelin_http_requests_total counter'),
+          `METRICS_PORT of the server on ${server.port} sent no request counts`,
+        );
+      }
     },
   ],
   ['a rolling restart with no failed request', rollingRestart],
