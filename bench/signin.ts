@@ -59,6 +59,8 @@ async function run(
       HASH_CONCURRENCY: String(hashConcurrency),
       WRITE_BYTES_LIMIT: '1000000000',
       CONNECTIONS_PER_ADDRESS: '1000',
+      // The burst is 64 readers behind one proxy, not one client's 64 at once.
+      TRUST_PROXY: '127.0.0.1',
     },
   });
   try {
@@ -74,10 +76,11 @@ async function run(
     console.error(`hashing bound ${hashConcurrency}: ${BURST} sign-ins`);
     const started = performance.now();
     const burst = Promise.all(
-      Array.from({ length: BURST }, () =>
+      Array.from({ length: BURST }, (_, i) =>
         http(`${server.origin}/api/users/login`, {
           method: 'POST',
           form: { email: EMAIL, password: PASSWORD },
+          headers: { 'x-forwarded-for': `10.1.0.${i + 1}` },
         }).then((r) => {
           if (r.status !== 200)
             throw new Error(`sign-in answered ${r.status}: ${r.body.toString()}`);

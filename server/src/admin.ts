@@ -1,18 +1,23 @@
+import path from 'node:path';
+
+import { backupDatabase, BackupError } from './backup';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import {
   approveSubmission,
+  declineSubmission,
   listPending,
-  rejectSubmission,
   ReviewError,
 } from './routes/submissions/review';
 import { printable } from './text';
 
 const USAGE = `Usage: npm run admin -- <command>
 
-  submissions    list the submissions awaiting approval
-  approve ID     publish submission ID into the catalogue
-  reject ID      reject submission ID`;
+  submissions              list the submissions awaiting approval
+  approve ID               publish submission ID into the catalogue
+  decline ID [REASON...]   decline submission ID; the sender sees the reason, if given
+                           ("reject" does the same)
+  backup FILE              copy the SQLite database to FILE, while the server runs`;
 
 function parseId(value: string | undefined): number {
   if (!value || !/^\d{1,9}$/.test(value))
@@ -20,9 +25,28 @@ function parseId(value: string | undefined): number {
   return Number(value);
 }
 
+/** FILE is read from where `npm run admin` was typed, not from the server folder. */
+async function backup(file: string | undefined): Promise<number> {
+  if (!file) {
+    console.error(`Give the file to write, for example: backup tarvelin-backup.sqlite\n\n${USAGE}`);
+    return 2;
+  }
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  try {
+    await backupDatabase(loadConfig().DATABASE_URL, target);
+  } catch (err) {
+    if (!(err instanceof BackupError)) throw err;
+    console.error(err.message);
+    return 1;
+  }
+  console.log(`The database is copied to ${target}.`);
+  return 0;
+}
+
 async function run(args: string[]): Promise<number> {
-  const [command, arg] = args;
-  if (!command || !['submissions', 'approve', 'reject'].includes(command)) {
+  const [command, arg, ...rest] = args;
+  if (command === 'backup') return backup(arg);
+  if (!command || !['submissions', 'approve', 'decline', 'reject'].includes(command)) {
     console.error(USAGE);
     return 2;
   }
@@ -45,8 +69,11 @@ async function run(args: string[]): Promise<number> {
       console.log(`Submission ${id} is published as lyrics ${lyricsId}.`);
     } else {
       const id = parseId(arg);
-      await rejectSubmission(db, id);
-      console.log(`Submission ${id} is rejected.`);
+      const reason = rest.join(' ').trim();
+      await declineSubmission(db, id, reason);
+      console.log(
+        printable(`Submission ${id} is declined${reason ? `, with the reason "${reason}"` : ''}.`),
+      );
     }
     return 0;
   } catch (err) {

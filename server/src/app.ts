@@ -8,15 +8,19 @@ import { createMailer, type Mailer } from './accounts/mail';
 import { createPasswords } from './accounts/passwords';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { CONNECTION_OPTIONS, limitedServer } from './plugins/connections';
+import { proxyOptions, proxyTrust, viaTrustedProxy } from './plugins/clientAddress';
+import { boundConnections, CONNECTION_OPTIONS, timedServer } from './plugins/connections';
 import { corsForNamedOrigins } from './plugins/cors';
 import { openStore, type Store } from './plugins/database';
 import { errorReplies } from './plugins/errors';
-import { securityHeaders } from './plugins/headers';
+import { SECURITY_HEADERS, securityHeaders } from './plugins/headers';
 import { inputRules } from './plugins/input';
 import { keptReplies } from './plugins/keptReplies';
 import { createLimiter } from './plugins/limits';
+import { countCacheHits } from './plugins/metrics';
+import { operatorRoutes, requestHeaderList } from './plugins/operations';
 import { createReplyCache } from './plugins/replyCache';
+import { clientErrorReply, frameworkErrorReply } from './plugins/serverErrors';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { pageRoutes } from './routes/pages';
@@ -38,7 +42,7 @@ export interface BuildOptions {
 
 function createFastify(config: Config, options: BuildOptions) {
   return Fastify({
-    serverFactory: limitedServer(config.CONNECTIONS_PER_ADDRESS),
+    serverFactory: timedServer(),
     logger: {
       level: config.LOG_LEVEL,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -52,6 +56,9 @@ function createFastify(config: Config, options: BuildOptions) {
     },
     bodyLimit: 1024 * 1024,
     ...CONNECTION_OPTIONS,
+    ...proxyOptions(config.TRUST_PROXY),
+    clientErrorHandler: clientErrorReply(SECURITY_HEADERS),
+    frameworkErrors: frameworkErrorReply(SECURITY_HEADERS),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -69,7 +76,9 @@ function listeningBase(app: App, config: Config): string {
 
 function createContext(app: App, config: Config, store: Store, mailer?: Mailer): AppContext {
   const { db, forms, searchIndexed } = store;
-  const replies = createReplyCache({ stamp: forms.changeStamp });
+  const cache = createReplyCache({ stamp: forms.changeStamp });
+  const replies = countCacheHits(cache);
+  const trust = proxyTrust(config.TRUST_PROXY);
   return {
     config,
     db,
@@ -92,8 +101,12 @@ function createContext(app: App, config: Config, store: Store, mailer?: Mailer):
     ),
     replies,
     // Its hooks come first: a kept reply is sent before any other work.
-    kept: keptReplies(app, replies),
-    linkBase: () => config.PUBLIC_URL ?? listeningBase(app, config),
+    kept: keptReplies(app, cache, { requestHeaders: requestHeaderList }),
+    linkBase: (request) =>
+      config.PUBLIC_URL ??
+      (request && viaTrustedProxy(trust, request.raw)
+        ? `${request.protocol}://${request.host}`
+        : listeningBase(app, config)),
     originOf: (request) => config.PUBLIC_URL ?? `${request.protocol}://${request.host}`,
   };
 }
@@ -119,12 +132,18 @@ async function apiRoutes(app: App, context: AppContext): Promise<void> {
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const app = createFastify(config, options);
+  // Ahead of every other hook: past the bound, a request is answered 503 and nothing else.
+  boundConnections(app, {
+    perAddress: config.CONNECTIONS_PER_ADDRESS,
+    trust: proxyTrust(config.TRUST_PROXY),
+  });
   const store = await openStore(app, config);
   const context = createContext(app, config, store, options.mailer);
   await app.register(formbody);
   securityHeaders(app);
   errorReplies(app, store.forms, store.outage);
   await corsForNamedOrigins(app, config);
+  operatorRoutes(app, config, context);
   await apiRoutes(app, context);
   await webRoutes(app, config);
   return app;

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
+import proxyAddr from '@fastify/proxy-addr';
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
@@ -40,13 +41,17 @@ const Environment = Type.Object({
   LOGIN_RATE_LIMIT: Whole(20, 1, 1_000_000),
   LOGIN_CLIENT_RATE_LIMIT: Whole(100, 1, 1_000_000),
   RESET_RATE_LIMIT: Whole(5, 1, 1_000_000),
-  RESET_CLIENT_RATE_LIMIT: Whole(30, 1, 1_000_000),
-  SUBMIT_RATE_LIMIT: Whole(20, 1, 1_000_000),
+  RESET_CLIENT_RATE_LIMIT: Whole(200, 1, 1_000_000),
+  SUBMIT_RATE_LIMIT: Whole(100, 1, 1_000_000),
   WRITE_BYTES_LIMIT: Whole(4 * 1024 * 1024, 1024, 1_073_741_824),
   SESSION_DAYS: Whole(30, 1, 3650),
-  CONNECTIONS_PER_ADDRESS: Whole(64, 1, 1_000_000),
+  SESSION_MAX_DAYS: Whole(365, 1, 36_500),
+  CONNECTIONS_PER_ADDRESS: Whole(1000, 1, 1_000_000),
+  TRUST_PROXY: Text(),
+  METRICS_PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535 })),
   HASH_CONCURRENCY: Whole(2, 1, 64),
   SEARCH_THREADS: Whole(searchThreads(), 1, 64),
+  WORKERS: Text('1'),
 });
 
 type EnvironmentValues = Static<typeof Environment>;
@@ -78,12 +83,23 @@ export interface Config {
   WRITE_BYTES_LIMIT: number;
   /** A session token ends this many days after its last use. */
   SESSION_DAYS: number;
-  /** Most open connections from one client address. */
+  /** A session token ends this many days after sign-in, however often it is used. */
+  SESSION_MAX_DAYS: number;
+  /** Most open connections from one client address (a trusted proxy's own are not counted). */
   CONNECTIONS_PER_ADDRESS: number;
+  /**
+   * The proxies whose X-Forwarded-For, -Proto, -Host and X-Request-Id are believed: addresses
+   * and CIDRs, or a number of hops; null: none.
+   */
+  TRUST_PROXY: string[] | number | null;
+  /** Port of the Prometheus metrics server; null: no metrics. */
+  METRICS_PORT: number | null;
   /** Most password hashes computed at once; the rest wait in line. */
   HASH_CONCURRENCY: number;
   /** Threads of a SQLite file's search reads. */
   SEARCH_THREADS: number;
+  /** Server processes sharing the port; `auto` in the environment is one per core. */
+  WORKERS: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -143,6 +159,42 @@ function publicUrl(raw: string | undefined): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
+/** A hop count, or a list of addresses and CIDRs (checked here, so a typo fails at start). */
+function trustProxy(raw: string | undefined): string[] | number | null {
+  if (raw === undefined) return null;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 16)
+      throw new Error(`TRUST_PROXY as a hop count must be 1 to 16, got "${raw}"`);
+    return hops;
+  }
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  try {
+    proxyAddr.compile(list);
+  } catch {
+    throw new Error(
+      `TRUST_PROXY must be a number of hops or addresses and CIDRs separated by commas, got "${raw}"`,
+    );
+  }
+  return list;
+}
+
+const MOST_WORKERS = 256;
+
+function workers(raw: string): number {
+  if (raw.toLowerCase() === 'auto') return availableParallelism();
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < 1 || n > MOST_WORKERS) {
+    throw new Error(
+      `WORKERS must be auto or a whole number from 1 to ${MOST_WORKERS}, got "${raw}"`,
+    );
+  }
+  return n;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const e = readEnvironment(env);
   const seed = e.SEED.toLowerCase();
@@ -170,8 +222,12 @@ export function loadConfig(env: Env = process.env): Config {
     SUBMIT_RATE_LIMIT: e.SUBMIT_RATE_LIMIT,
     WRITE_BYTES_LIMIT: e.WRITE_BYTES_LIMIT,
     SESSION_DAYS: e.SESSION_DAYS,
+    SESSION_MAX_DAYS: e.SESSION_MAX_DAYS,
     CONNECTIONS_PER_ADDRESS: e.CONNECTIONS_PER_ADDRESS,
+    TRUST_PROXY: trustProxy(e.TRUST_PROXY),
+    METRICS_PORT: e.METRICS_PORT ?? null,
     HASH_CONCURRENCY: e.HASH_CONCURRENCY,
     SEARCH_THREADS: e.SEARCH_THREADS,
+    WORKERS: workers(e.WORKERS),
   };
 }

@@ -26,8 +26,11 @@ export interface AppContext {
   replies: ReplyCache;
   /** Those replies sent again as they were sent, for the same reads. */
   kept: KeptReplies;
-  /** Base of links in mail: PUBLIC_URL, or the address the server listens on. */
-  linkBase(): string;
+  /**
+   * Base of links in mail: PUBLIC_URL, else the request's origin when a trusted proxy sent it,
+   * else the address the server listens on.
+   */
+  linkBase(request?: FastifyRequest): string;
   /** Base of addresses handed to the app: PUBLIC_URL, or the request's own origin. */
   originOf(request: FastifyRequest): string;
 }

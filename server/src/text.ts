@@ -16,9 +16,15 @@ export function htmlToText(html: string): string {
   );
 }
 
-/** What search compares against: lower case, runs of white space as one blank. */
+/** Teh marbuta ة and teh marbuta goal ۃ: a final heh, as Arabic and some Urdu spellings write it. */
+const TEH_MARBUTA = /[\u0629\u06c3]/g;
+
+/**
+ * What search compares against: lower case, runs of white space as one blank, and teh marbuta
+ * as heh goal ہ (which Arabic heh ه folds to as well), so that "فاطمة" and "فاطمہ" match.
+ */
 export function searchKey(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+  return text.toLowerCase().replace(TEH_MARBUTA, '\u06c1').replace(/\s+/g, ' ').trim();
 }
 
 /**

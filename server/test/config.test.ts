@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../src/config';
@@ -17,6 +18,9 @@ describe('loadConfig', () => {
       OUTBOX_DIR: path.join(SERVER, 'data/outbox'),
       WEB_DIR: path.resolve(SERVER, '../dist'),
       CORS_ORIGINS: [],
+      TRUST_PROXY: null,
+      METRICS_PORT: null,
+      SESSION_MAX_DAYS: 365,
     });
     expect(config.LOGIN_RATE_LIMIT).toBeGreaterThan(0);
   });
@@ -42,6 +46,13 @@ describe('loadConfig', () => {
     ],
     [{ LOGIN_RATE_LIMIT: '5000' }, { LOGIN_RATE_LIMIT: 5000 }],
     [{ SEARCH_THREADS: '1' }, { SEARCH_THREADS: 1 }],
+    [{ TRUST_PROXY: '2' }, { TRUST_PROXY: 2 }],
+    [
+      { TRUST_PROXY: '10.0.0.0/8, 192.0.2.7,::1' },
+      { TRUST_PROXY: ['10.0.0.0/8', '192.0.2.7', '::1'] },
+    ],
+    [{ TRUST_PROXY: 'loopback' }, { TRUST_PROXY: ['loopback'] }],
+    [{ METRICS_PORT: '9464' }, { METRICS_PORT: 9464 }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -54,7 +65,26 @@ describe('loadConfig', () => {
     { LOGIN_RATE_LIMIT: '0' },
     { DATABASE_POOL_SIZE: '0' },
     { SEARCH_THREADS: '0' },
+    { TRUST_PROXY: '0' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { METRICS_PORT: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+});
+
+describe('WORKERS', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4' }, 4],
+    [{ WORKERS: 'auto' }, availableParallelism()],
+    [{ WORKERS: 'AUTO' }, availableParallelism()],
+  ])('reads %j as %d', (env, expected) => {
+    expect(loadConfig(env).WORKERS).toBe(expected);
+  });
+
+  it.each(['0', 'many', '2.5', '-1', '257'])('refuses %s', (value) => {
+    expect(() => loadConfig({ WORKERS: value })).toThrow(/WORKERS/);
   });
 });

@@ -1,4 +1,5 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import path from 'node:path';
 
 import { testApp, type TestApp } from './app';
@@ -52,6 +53,45 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBe(
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     );
+  });
+});
+
+describe("the server's own refusals", () => {
+  /** Sends `raw` on a new connection and reads until the server closes it. */
+  async function exchange(raw: string): Promise<string> {
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    return new Promise((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1' }, () => socket.write(raw));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['a method the parser does not know', 'BREW /api/year HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a broken header line', 'GET /api/year HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    [
+      'an address that does not decode',
+      'GET /api/lyrics/%E0%A4 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+  ])('answer %s with JSON and the security headers', async (_name, raw, status) => {
+    const reply = await exchange(raw);
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\nx-content-type-options: nosniff/i);
+    expect(head).toMatch(/\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/i);
+    expect(head).toMatch(/\r\nx-frame-options: DENY/i);
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('name the request id of one that reached Fastify', async () => {
+    const res = await get('/api/lyrics/%E0%A4');
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
 

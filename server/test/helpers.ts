@@ -307,7 +307,8 @@ export async function startServerProcess(
 
   async function request(pathname: string, options: RequestOptions = {}): Promise<Reply> {
     const { headers, body } = encodeBody(options);
-    const res = await fetch(`${origin}${pathname}`, {
+    const url = pathname.startsWith('http') ? pathname : `${origin}${pathname}`;
+    const res = await fetch(url, {
       method: options.method ?? (body === undefined ? 'GET' : 'POST'),
       headers,
       body,
@@ -382,7 +383,7 @@ let counter = 0;
 
 /** Registers, verifies through the mailed link, and signs in. */
 export async function createAccount(
-  server: TestServer,
+  server: Pick<TestServer, 'request' | 'outboxDir'>,
   fields: Partial<Account> = {},
 ): Promise<Account> {
   counter += 1;

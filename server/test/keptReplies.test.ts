@@ -62,7 +62,7 @@ const routed = () => logLines('incoming request') - logLines('answered with a ke
 
 /** Headers as a client compares them: all but the time of sending. */
 function comparable(headers: IncomingHttpHeaders) {
-  return { ...headers, date: undefined };
+  return { ...headers, date: undefined, 'x-request-id': undefined };
 }
 
 const json = (term: string) => ({
@@ -125,6 +125,29 @@ describe('kept replies', () => {
     expect(again.headers['access-control-allow-origin']).toBe(
       options.headers?.origin === ORIGIN ? ORIGIN : undefined,
     );
+  });
+
+  it('names each reply with its own request id, and logs it with its time and client', async () => {
+    const first = await send('/api/tags/list');
+    await send('/api/tags/list');
+    const before = routed();
+    const again = await send('/api/tags/list');
+    expect(routed()).toBe(before);
+    const id = again.headers['x-request-id'];
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(id).not.toBe(first.headers['x-request-id']);
+    const line = server
+      .logs()
+      .split('\n')
+      .filter((l) => l.includes('request completed'))
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .find((entry) => entry.reqId === id);
+    expect(line).toMatchObject({
+      req: { method: 'GET', url: '/api/tags/list', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+      time: expect.any(Number),
+    });
   });
 
   it('goes on answering a read that is read all the time, past the cache time', async () => {

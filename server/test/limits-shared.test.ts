@@ -1,5 +1,8 @@
 import { sql } from 'kysely';
 
+import { openDatabase } from '../src/db';
+import { createLimiter } from '../src/plugins/limits';
+
 import { testApp, type TestApp } from './app';
 
 const apps: TestApp[] = [];
@@ -125,5 +128,24 @@ describe('rate limits kept in the database', () => {
     statuses.push((await forgot(a, 'r@example.com')).statusCode);
     statuses.push((await forgot(b, 'other@example.com')).statusCode);
     expect(statuses).toEqual([200, 200, 429, 429]);
+  });
+});
+
+describe('ended windows', () => {
+  it('are pruned a small batch at a time, and live ones kept', async () => {
+    const [a] = await pair({});
+    const ended = Array.from({ length: 1250 }, (_, i) => `('ended${i}', 1, 1000)`).join(', ');
+    await a.rows(sql.raw(`insert into rate_limits (key, hits, window_ends) values ${ended}`));
+    await a.rows(sql`insert into rate_limits (key, hits, window_ends) values
+      ('live', 1, ${Date.now() + 600_000})`);
+    const opened = await openDatabase(a.databaseUrl, { poolSize: 2 });
+    try {
+      const limiter = createLimiter(opened.db, { pruneBatch: 100 });
+      await expect(limiter.prune()).resolves.toBe(1250);
+      const left = await a.rows<{ key: string }>(sql`select key from rate_limits`);
+      expect(left).toEqual([{ key: 'live' }]);
+    } finally {
+      await opened.db.destroy();
+    }
   });
 });

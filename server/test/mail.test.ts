@@ -121,6 +121,8 @@ describe('a verification mail that cannot be sent', () => {
       expect(res.body).toEqual({ error: expect.stringMatching(/could not send/) });
       expect(await accountsOf(server, 'lost@example.com')).toEqual([]);
       expect(server.logs()).toContain('verification mail failed');
+      // The log names the domain of an address, never the whole address.
+      expect(server.logs()).not.toContain('lost@');
     } finally {
       await server.stop();
       if (refuse) await smtp.close();

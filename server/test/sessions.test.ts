@@ -96,6 +96,25 @@ describe('token lifetime', () => {
   });
 });
 
+describe('token lifetime from sign-in', () => {
+  it('ends a token SESSION_MAX_DAYS after sign-in however often it is used', async () => {
+    await account('life@example.com');
+    const old = await signIn('life@example.com');
+    const young = await signIn('life@example.com');
+    const at = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const signedIn = (token: string, days: number) =>
+      t.rows(sql`update auth_tokens set created_at = ${at(days)}, last_used_at = ${at(0)}
+        where token_hash = ${hashSecret(token)}`);
+    // Both used just now; one was signed in a day past the default 365, one a day short.
+    await signedIn(old.token, 366);
+    await signedIn(young.token, 364);
+    expect((await count(old)).statusCode).toBe(401);
+    expect((await count(young)).statusCode).toBe(200);
+    const left = await t.rows(sql`select 1 from auth_tokens where user_id = ${old.id}`);
+    expect(left).toHaveLength(1);
+  });
+});
+
 describe('reset links after a password change', () => {
   it('a link asked for before the change no longer works', async () => {
     const id = await account('change@example.com');

@@ -67,26 +67,52 @@ describe('stalled connections', () => {
   });
 });
 
+/** Sends one request on `socket` and reads the reply until the server closes. */
+function exchange(socket: Socket, request = 'GET /api/year HTTP/1.1\r\nHost: x\r\n\r\n') {
+  return new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.write(request);
+  });
+}
+
 describe('connections per address', () => {
-  it('past the bound are cut at once, and other addresses are still served', async () => {
+  it('past the bound are answered 503 with Retry-After and closed, and others served', async () => {
     const held = await Promise.all(Array.from({ length: 20 }, () => open()));
     for (const socket of held) socket.on('error', () => {});
     const extra = await open();
     extra.on('error', () => {});
-    await closed(extra);
+    const refused = await exchange(extra);
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(refused).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(refused).toContain('"error":');
     expect(held.every((s) => !s.destroyed)).toBe(true);
-    const other = await open('127.0.0.2');
-    other.write('GET /api/year HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    const reply = await new Promise<string>((resolve) => {
-      let text = '';
-      other.on('data', (chunk) => (text += chunk.toString()));
-      other.on('close', () => resolve(text));
-    });
+    const reply = await exchange(
+      await open('127.0.0.2'),
+      'GET /api/year HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     // Closed ones free their places.
     for (const socket of held) socket.destroy();
     await Promise.all(held.map(closed));
     await new Promise((r) => setTimeout(r, 200));
     expect(await served()).toBe(200);
+  });
+
+  it("are not bounded for a trusted proxy, which carries everyone's", async () => {
+    await t.close();
+    t = await testApp({ CONNECTIONS_PER_ADDRESS: '20', TRUST_PROXY: '127.0.0.1' });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+    const held = await Promise.all(Array.from({ length: 25 }, () => open()));
+    for (const socket of held) socket.on('error', () => {});
+    const replies = await Promise.all(
+      held.map((socket) =>
+        exchange(socket, 'GET /api/year HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      ),
+    );
+    expect(replies.map((r) => r.slice(0, 12))).toEqual(Array(25).fill('HTTP/1.1 200'));
   });
 });

@@ -71,7 +71,8 @@ export function createMailer(options: {
       ].join('\n');
       const file = path.join(options.outboxDir, name);
       await writeFile(file, content, { encoding: 'utf8', mode: 0o600 });
-      options.log.info({ file, link: message.link }, 'mail written to the outbox');
+      // The link holds a one-time secret: it stays in the file, out of the log.
+      options.log.info({ file }, 'mail written to the outbox');
     },
   };
 }

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 
-import { createHashQueue, type HashQueue } from './hashing';
+import { createHashQueue, type HashQueue, type Turn } from './hashing';
 
 const KEY_LENGTH = 64;
 /** scrypt's cost as OWASP recommends it: N=2^17, r=8, p=1 (128 MiB a hash). */
@@ -62,23 +62,28 @@ export function needsRehash(stored: string): boolean {
   return scheme !== 'scrypt' || Number(n) < COST || Number(r) < BLOCK_SIZE || Number(p) < PARALLEL;
 }
 
-/** Hashing as the routes use it: each hash waits its turn in one bounded line. */
+/** The turn of hashes that name no client: they share one. */
+const NO_CLIENT: Turn = { client: '' };
+
+/** Hashing as the routes use it: each hash waits its client's turn in one bounded line. */
 export interface Passwords {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  hash(password: string, turn?: Turn): Promise<string>;
+  verify(password: string, stored: string, turn?: Turn): Promise<boolean>;
   /** A hash for addresses without an account, so that a refusal takes as long either way. */
-  decoy(): Promise<string>;
+  decoy(turn?: Turn): Promise<string>;
   readonly queue: HashQueue;
 }
 
 export function createPasswords(concurrency: number): Passwords {
-  const queue = createHashQueue(concurrency);
+  const queue = createHashQueue({ concurrency });
   let decoy: Promise<string> | undefined;
   const passwords: Passwords = {
-    hash: (password) => queue.run(() => hashPassword(password)),
-    verify: (password, stored) => queue.run(() => verifyPassword(password, stored)),
-    decoy() {
-      decoy ??= passwords.hash(randomBytes(16).toString('hex'));
+    hash: (password, turn = NO_CLIENT) => queue.run(turn, () => hashPassword(password)),
+    verify: (password, stored, turn = NO_CLIENT) =>
+      queue.run(turn, () => verifyPassword(password, stored)),
+    decoy(turn) {
+      // Shared by every sign-in waiting for it: one that leaves does not end it for the rest.
+      decoy ??= passwords.hash(randomBytes(16).toString('hex'), turn && { client: turn.client });
       decoy.catch(() => {
         decoy = undefined;
       });

@@ -2,14 +2,19 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   type CreateTableBuilder,
+  type DatabaseConnection,
   type Dialect,
+  type Driver,
   type Kysely,
   type RawBuilder,
   PostgresDialect,
   sql,
   type SqliteDatabase,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from 'kysely';
 import { Pool, type PoolClient } from 'pg';
 
@@ -343,6 +348,27 @@ function keepingStatements(database: Database.Database, onClose: () => void): Sq
   };
 }
 
+/**
+ * Transactions that take the write lock at their start (`begin immediate`), waiting for it as
+ * busy_timeout allows. A deferred one that reads first and writes later fails at once
+ * ("database is locked") when another process has written meanwhile.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class SqliteFileDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Names of the PostgreSQL query texts seen first, shared by the connections of the process. */
 const statementNames = new Map<string, string>();
 
@@ -447,7 +473,7 @@ function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoi
     : inThread;
   return {
     name: 'sqlite',
-    dialect: new SqliteDialect({
+    dialect: new SqliteFileDialect({
       database: keepingStatements(database, () => workers?.close()),
     }),
     // SQLite's data_version moves on every commit of another connection (another process).

@@ -107,8 +107,12 @@ async function createAccounts(db: Kysely<unknown>, idColumn: IdColumn) {
     .execute();
 }
 
-/** Gives the search columns already written the Arabic-script fold. */
-async function refoldSearchColumns(db: Kysely<unknown>) {
+/**
+ * Writes the search columns of every text again with today's fold, 500 texts at a time; a
+ * text whose columns are folded already is left alone. Folding a folded key changes nothing
+ * more, so the stored keys can be folded in place of the texts.
+ */
+async function refoldSearchColumns(db: Kysely<unknown>): Promise<void> {
   const refold = (key: string) => searchKey(foldArabic(key));
   for (let after = 0; ;) {
     const { rows } = await sql<{ id: number; title_search: string; text_search: string }>`
@@ -124,6 +128,28 @@ async function refoldSearchColumns(db: Kysely<unknown>) {
     }
     after = rows[rows.length - 1].id;
   }
+}
+
+/** Submissions' account, receipt and reason columns; declines were written 'rejected'. */
+async function addSubmissionOwners(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('submissions')
+    .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .execute();
+  await db.schema.alterTable('submissions').addColumn('receipt_hash', 'text').execute();
+  await db.schema.alterTable('submissions').addColumn('reason', 'text').execute();
+  await db.schema
+    .createIndex('submissions_user')
+    .on('submissions')
+    .columns(['user_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('submissions_receipt')
+    .unique()
+    .on('submissions')
+    .column('receipt_hash')
+    .execute();
+  await sql`update submissions set status = 'declined' where status = 'rejected'`.execute(db);
 }
 
 function migrations({
@@ -158,9 +184,7 @@ function migrations({
     },
     // Search folds Arabic-script letter variants, marks and tatweel on both sides: the search
     // columns already written get the same fold (the trigram indexes follow the updates).
-    '004_search_arabic_fold': {
-      up: refoldSearchColumns,
-    },
+    '004_search_arabic_fold': { up: refoldSearchColumns },
     // Sessions end a while after their last use; rate-limit counters shared by every process.
     '005_session_use_and_rate_limits': {
       async up(db: Kysely<unknown>) {
@@ -184,6 +208,12 @@ function migrations({
         await createTextJson?.(db);
       },
     },
+    // A submission names the account that sent it, or none for a guest; a receipt (kept as its
+    // hash) lets a guest's device ask after it; a decline may give the submitter a reason.
+    // Declines were written as 'rejected' before.
+    '007_submission_owners_and_reasons': { up: addSubmissionOwners },
+    // Search folds teh marbuta with heh as well: the search columns already written follow.
+    '008_search_teh_marbuta_fold': { up: refoldSearchColumns },
   };
 }
 

@@ -58,9 +58,16 @@ export interface Database {
     lyrics: string;
     audio: string;
     video: string;
+    /** 'pending', 'approved' or 'declined'. */
     status: string;
     created_at: string;
     decided_at: string | null;
     published_lyrics_id: number | null;
+    /** The account that sent it; null for a guest. */
+    user_id: number | null;
+    /** Hash of the receipt handed to the sender; null for submissions from before receipts. */
+    receipt_hash: string | null;
+    /** Why it was declined, for the sender to read; null when none was given. */
+    reason: string | null;
   };
 }

@@ -8,6 +8,7 @@ export const SIGN_IN_AGAIN =
 
 /** A token's last use is written at most this often, not on every request. */
 const RENEW_AFTER_MS = 60 * 60 * 1000;
+const DAY_MS = 86_400_000;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -18,7 +19,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * Refuses (401) unless the request carries a live token of the account `userId`. A token
- * ends SESSION_DAYS after its last use; each use renews it. Returns the stored hash of the token.
+ * ends SESSION_DAYS after its last use, each use renewing it, and SESSION_MAX_DAYS after
+ * sign-in however often it is used. Returns the stored hash of the token.
  */
 export async function requireAccount(
   ctx: AppContext,
@@ -36,7 +38,9 @@ export async function requireAccount(
   if (!row || row.user_id !== userId) throw new Refusal(401, SIGN_IN_AGAIN);
   const now = Date.now();
   const lastUse = Date.parse(row.last_used_at ?? row.created_at);
-  if (!(now - lastUse < ctx.config.SESSION_DAYS * 86_400_000)) {
+  const idleEnded = !(now - lastUse < ctx.config.SESSION_DAYS * DAY_MS);
+  const lifeEnded = !(now - Date.parse(row.created_at) < ctx.config.SESSION_MAX_DAYS * DAY_MS);
+  if (idleEnded || lifeEnded) {
     await ctx.db.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute();
     throw new Refusal(401, SIGN_IN_AGAIN);
   }

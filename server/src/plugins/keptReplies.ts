@@ -22,6 +22,16 @@ import type { Json, ReplyCache } from './replyCache';
 export interface KeptReplies {
   /** Keeps the reply about to be sent for `reply`'s request, the JSON of cache key `key`. */
   keep(reply: FastifyReply, key: string, json: Json): void;
+  /** Calls `listener` once a kept reply is sent. */
+  onAnswer(listener: (request: FastifyRequest, reply: FastifyReply) => void): void;
+}
+
+export interface KeptOptions {
+  /**
+   * Headers of the one request (its id, say), as names and values in turn: added to the kept
+   * reply sent for it, and never kept.
+   */
+  requestHeaders?: (request: FastifyRequest) => string[];
 }
 
 interface Kept {
@@ -116,18 +126,45 @@ function bodyStream(body: Buffer): Readable {
   return Object.assign(Readable.from([body]), { receivedEncodedLength: body.length });
 }
 
-/** A reply's headers as the flat list of names and values that writeHead takes. */
-function flatHeaders(reply: FastifyReply, length: number): string[] {
+/**
+ * A reply's headers as the flat list of names and values that writeHead takes, but for those
+ * of its request alone (`own`).
+ */
+function flatHeaders(reply: FastifyReply, length: number, own: ReadonlySet<string>): string[] {
   const head: string[] = [];
   for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (value === undefined || name === 'content-length') continue;
+    if (value === undefined || name === 'content-length' || own.has(name)) continue;
     for (const one of Array.isArray(value) ? value : [value]) head.push(name, String(one));
   }
   head.push('content-length', String(length));
   return head;
 }
 
-export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplies {
+/** The names of a flat list of names and values. */
+const namesOf = (head: string[]) => new Set(head.filter((_value, i) => i % 2 === 0));
+
+/**
+ * Sends `entry` as it was: the headers and bytes of the route's own reply, with the request's
+ * own headers (`own`) added; logged as Fastify logs a reply.
+ */
+function sendKept(request: FastifyRequest, reply: FastifyReply, entry: Kept, own?: string[]) {
+  reply.hijack();
+  reply.raw.writeHead(200, own ? entry.head.concat(own) : entry.head);
+  reply.raw.end(entry.body);
+  request.log.debug('answered with a kept reply');
+  request.log.info(
+    { req: request, res: { statusCode: 200 }, responseTime: reply.elapsedTime },
+    'request completed',
+  );
+}
+
+export function keptReplies(
+  app: FastifyInstance,
+  cache: ReplyCache,
+  options: KeptOptions = {},
+): KeptReplies {
+  const { requestHeaders } = options;
+  const listeners: ((request: FastifyRequest, reply: FastifyReply) => void)[] = [];
   const kept = new LRUCache<string, Kept>({
     maxSize: MAX_BYTES,
     sizeCalculation: (entry, key) => entry.body.length + key.length,
@@ -146,12 +183,8 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
       kept.delete(readAs);
       return false;
     }
-    // Sent as it was: the headers and bytes are those of the route's own reply.
-    reply.hijack();
-    reply.raw.writeHead(200, entry.head);
-    reply.raw.end(entry.body);
-    request.log.debug('answered with a kept reply');
-    request.log.info({ res: { statusCode: 200 } }, 'request completed');
+    sendKept(request, reply, entry, requestHeaders?.(request));
+    for (const listener of listeners) listener(request, reply);
     return true;
   };
 
@@ -177,7 +210,8 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
         // Many readers of one key wait for its computation together; the first keeps it.
         if (old?.key !== read.key || old.json !== read.json) {
           const body = typeof read.json === 'string' ? Buffer.from(read.json) : read.json;
-          const head = flatHeaders(reply, body.length);
+          const own = namesOf(requestHeaders?.(request) ?? []);
+          const head = flatHeaders(reply, body.length, own);
           kept.set(readAs, { key: read.key, json: read.json, head, body });
         }
       }
@@ -189,5 +223,8 @@ export function keptReplies(app: FastifyInstance, cache: ReplyCache): KeptReplie
     done();
   });
 
-  return { keep: (reply, key, json) => handed.set(reply, { key, json }) };
+  return {
+    keep: (reply, key, json) => handed.set(reply, { key, json }),
+    onAnswer: (listener) => listeners.push(listener),
+  };
 }

@@ -70,6 +70,7 @@ if (missing) console.warn(SKIPPED);
     });
 
     const calls: [string, () => Promise<{ status: number; body: unknown }>][] = [
+      ['health check', () => server.request('/healthz')],
       ['recent texts', () => server.request('/api/lyrics/recent')],
       ['one text', () => server.request('/api/lyrics/3')],
       ['search', () => server.request('/api/lyrics/search', { form: { term: 'baba jaan' } })],

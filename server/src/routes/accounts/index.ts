@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import {
@@ -10,12 +10,13 @@ import {
   phoneValidator,
 } from '@tarvelin/shared/validators';
 
+import type { Turn } from '../../accounts/hashing';
 import { needsRehash } from '../../accounts/passwords';
 import { hashSecret, newSecret } from '../../accounts/tokens';
 import { Refusal, type AppContext } from '../../context';
 import { nowIso } from '../../db';
 import { bearerToken, requireAccount } from '../../plugins/auth';
-import { limitWrites } from '../../plugins/limits';
+import { limitSignIns, limitWrites, type SignInLimits } from '../../plugins/limits';
 import { typed, type Api } from '../typed';
 
 export const WRONG_SIGN_IN = 'The email address or password is incorrect.';
@@ -34,6 +35,7 @@ export const UserId = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
 async function issueMailLink(
   ctx: AppContext,
+  request: FastifyRequest,
   userId: number,
   purpose: 'verify' | 'reset',
   hours: number,
@@ -52,7 +54,7 @@ async function issueMailLink(
     })
     .execute();
   const page = purpose === 'verify' ? 'users/verify' : 'users/reset';
-  return `${ctx.linkBase()}/api/${page}?token=${secret}`;
+  return `${ctx.linkBase(request)}/api/${page}?token=${secret}`;
 }
 
 export function verificationMail(name: string, link: string): string {
@@ -77,32 +79,61 @@ function resetMail(name: string, link: string): string {
   ].join('\n');
 }
 
+/**
+ * The request's place in the hash line: its client's turn, given up if the connection closes
+ * before the reply is sent.
+ */
+function turnOf(request: FastifyRequest, reply: FastifyReply): Turn {
+  const gone = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone.abort();
+  });
+  return { client: request.ip, gone: gone.signal };
+}
+
+/** An e-mail address within a text, its domain kept apart. */
+const ADDRESS_IN_TEXT = /[^\s<>"'@,;:]+@([^\s<>"'@,;:]+)/g;
+
+/**
+ * A mail failure as the log keeps it: the code and the message, each address in it cut to its
+ * domain. The error itself also lists the recipients, so it is not logged whole.
+ */
+function mailFailure(err: unknown): { code?: string; reason: string } {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  const reason = typeof message === 'string' ? message : String(err);
+  return {
+    ...(typeof code === 'string' ? { code } : {}),
+    reason: reason.replace(ADDRESS_IN_TEXT, '…@$1'),
+  };
+}
 type Limit = ReturnType<typeof limitWrites>;
 
 /** Sign-in: the account with a new session token. */
-function loginRoute(api: Api, ctx: AppContext, limit: Limit): void {
+function loginRoute(api: Api, ctx: AppContext, limits: SignInLimits): void {
   api.post(
     '/users/login',
     {
-      preHandler: limit,
+      preHandler: limits.check,
       schema: {
         body: Type.Object({ email: Text(320), password: Text(1024) }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { email, password } = request.body;
       const user = await ctx.db
         .selectFrom('users')
         .selectAll()
         .where('email_key', '=', emailKey(email))
         .executeTakeFirst();
-      const stored = user?.password_hash ?? (await ctx.passwords.decoy());
-      const matches = await ctx.passwords.verify(password, stored);
+      const turn = turnOf(request, reply);
+      const stored = user?.password_hash ?? (await ctx.passwords.decoy(turn));
+      const matches = await ctx.passwords.verify(password, stored, turn);
       if (!user || !matches) throw new Refusal(401, WRONG_SIGN_IN);
+      await limits.succeeded(request);
       if (!user.verified_at) throw new Refusal(403, NOT_VERIFIED);
       if (needsRehash(user.password_hash)) {
         // A hash of older, cheaper settings is replaced while the password is at hand.
-        const upgraded = await ctx.passwords.hash(password);
+        const upgraded = await ctx.passwords.hash(password, turn);
         await ctx.db
           .updateTable('users')
           .set({ password_hash: upgraded })
@@ -146,14 +177,16 @@ function forgotRoute(api: Api, ctx: AppContext, limit: Limit): void {
       if (user) {
         // Sent in the background so that the answer takes as long either way.
         void (async () => {
-          const link = await issueMailLink(ctx, user.id, 'reset', RESET_HOURS);
+          const link = await issueMailLink(ctx, request, user.id, 'reset', RESET_HOURS);
           await ctx.mailer.send({
             to: user.email,
             subject: 'Reset your Tarvelin password',
             text: resetMail(user.name, link),
             link,
           });
-        })().catch((err: unknown) => request.log.error({ err }, 'password reset mail failed'));
+        })().catch((err: unknown) =>
+          request.log.error(mailFailure(err), 'password reset mail failed'),
+        );
       }
       return { msg: RESET_SENT };
     },
@@ -169,7 +202,7 @@ interface Registration {
 }
 
 /** Writes the unverified account; refuses an address that has one already. */
-async function insertAccount(ctx: AppContext, fields: Registration): Promise<number> {
+async function insertAccount(ctx: AppContext, fields: Registration, turn: Turn): Promise<number> {
   const key = emailKey(fields.email);
   const taken = await ctx.db
     .selectFrom('users')
@@ -177,7 +210,7 @@ async function insertAccount(ctx: AppContext, fields: Registration): Promise<num
     .where('email_key', '=', key)
     .executeTakeFirst();
   if (taken) throw new Refusal(409, ACCOUNT_EXISTS);
-  const passwordHash = await ctx.passwords.hash(fields.password);
+  const passwordHash = await ctx.passwords.hash(fields.password, turn);
   try {
     const row = await ctx.db
       .insertInto('users')
@@ -214,7 +247,7 @@ async function sendVerification(
   fields: Registration,
 ): Promise<void> {
   try {
-    const link = await issueMailLink(ctx, userId, 'verify', VERIFY_HOURS);
+    const link = await issueMailLink(ctx, request, userId, 'verify', VERIFY_HOURS);
     await ctx.mailer.send({
       to: fields.email.trim(),
       subject: 'Verify your Tarvelin account',
@@ -222,7 +255,7 @@ async function sendVerification(
       link,
     });
   } catch (err) {
-    request.log.error({ err }, 'verification mail failed');
+    request.log.error(mailFailure(err), 'verification mail failed');
     await ctx.db.deleteFrom('users').where('id', '=', userId).execute();
     throw new Refusal(503, 'We could not send the verification email. Please try again later.');
   }
@@ -244,7 +277,7 @@ function registerRoute(api: Api, ctx: AppContext, limit: Limit): void {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { name = '', email = '', password = '', country = '', phone = '' } = request.body;
       const problem =
         nameValidator(name) ||
@@ -254,7 +287,7 @@ function registerRoute(api: Api, ctx: AppContext, limit: Limit): void {
         phoneValidator(phone);
       if (problem) throw new Refusal(400, problem);
       const fields = { name, email, password, country, phone };
-      const userId = await insertAccount(ctx, fields);
+      const userId = await insertAccount(ctx, fields, turnOf(request, reply));
       await sendVerification(ctx, request, userId, fields);
       return {
         msg: 'A verification email has been sent to your email address. Kindly verify to login.',
@@ -284,13 +317,13 @@ function passwordChangeRoute(api: Api, ctx: AppContext): void {
         body: Type.Object({ password: Type.Optional(Text(1024)) }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userId } = request.params;
       const current = await requireAccount(ctx, request, userId);
       const password = request.body.password ?? '';
       const problem = passwordValidator(password);
       if (problem) throw new Refusal(400, problem);
-      const passwordHash = await ctx.passwords.hash(password);
+      const passwordHash = await ctx.passwords.hash(password, turnOf(request, reply));
       await ctx.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
@@ -325,7 +358,15 @@ export async function accountRoutes(instance: FastifyInstance, ctx: AppContext):
   const limits = (name: string, perAddress: number, perClient: number) =>
     limitWrites(ctx, name, { perClient, perAddress: { max: perAddress, addressOf } });
 
-  loginRoute(api, ctx, limits('login', config.LOGIN_RATE_LIMIT, config.LOGIN_CLIENT_RATE_LIMIT));
+  loginRoute(
+    api,
+    ctx,
+    limitSignIns(ctx, {
+      perClient: config.LOGIN_CLIENT_RATE_LIMIT,
+      perAddress: config.LOGIN_RATE_LIMIT,
+      addressOf,
+    }),
+  );
   forgotRoute(api, ctx, limits('reset', config.RESET_RATE_LIMIT, config.RESET_CLIENT_RATE_LIMIT));
   registerRoute(
     api,

@@ -3,11 +3,15 @@ import { Type } from 'typebox';
 
 import { LYRICS_TYPES, OTHER_RECITER } from '@tarvelin/shared/catalogue';
 
+import { newSecret } from '../../accounts/tokens';
 import { Refusal, type AppContext } from '../../context';
 import { nowIso, type Db } from '../../db';
+import { requireAccount } from '../../plugins/auth';
 import { limitWrites } from '../../plugins/limits';
 import { isVideoLink } from '../../text';
 import { typed } from '../typed';
+
+import { submissionsByReceipt, submissionsOf } from './status';
 
 export const BAD_VIDEO =
   'The video link is not valid. Use a link such as https://www.youtube.com/watch?v=<id>, or leave it empty.';
@@ -27,6 +31,20 @@ const FIELDS = {
 } as const;
 
 type FieldName = keyof typeof FIELDS;
+
+/** An account id; 0 is the guest. */
+const UserId = Type.Integer({ minimum: 0, maximum: 2147483647 });
+
+/** Receipts asked after at once, and the longest one taken (they are 64 hex digits). */
+const MAX_RECEIPTS = 100;
+const MAX_RECEIPT_LENGTH = 128;
+const Receipts = Type.Object({
+  receipts: Type.Array(Type.String({ minLength: 1, maxLength: MAX_RECEIPT_LENGTH }), {
+    minItems: 1,
+    maxItems: MAX_RECEIPTS,
+  }),
+});
+const BAD_RECEIPTS = `Send "receipts": a list of 1 to ${MAX_RECEIPTS} receipts, each a text of at most ${MAX_RECEIPT_LENGTH} characters.`;
 
 function asText(value: string | number | undefined): string {
   return value === undefined ? '' : String(value);
@@ -90,23 +108,29 @@ export async function submissionRoutes(instance: FastifyInstance, ctx: AppContex
   const api = typed(instance);
   const { db } = ctx;
 
-  // 18. A proposed text, kept for the administrator's approval.
+  // 18. A proposed text, kept for the administrator's approval. A `user_id` other than 0 ties
+  // it to that account, whose token the request must carry; without one it is a guest's. The
+  // reply's receipt (kept only as its hash) lets the sending device ask after it later.
   api.post(
     '/lyrics/saveTmpLyrics',
     {
       preHandler: limitWrites(ctx, 'submit', { perClient: ctx.config.SUBMIT_RATE_LIMIT }),
       schema: {
-        body: Type.Object(
-          Object.fromEntries(Object.keys(FIELDS).map((name) => [name, Field])) as Record<
+        body: Type.Object({
+          ...(Object.fromEntries(Object.keys(FIELDS).map((name) => [name, Field])) as Record<
             FieldName,
             typeof Field
-          >,
-        ),
+          >),
+          user_id: Type.Optional(UserId),
+        }),
       },
     },
     async (request) => {
+      const userId = request.body.user_id ?? 0;
+      if (userId !== 0) await requireAccount(ctx, request, userId);
       const values = await checkedValues(db, request.body);
-      await db
+      const receipt = newSecret();
+      const row = await db
         .insertInto('submissions')
         .values({
           ...values,
@@ -114,11 +138,42 @@ export async function submissionRoutes(instance: FastifyInstance, ctx: AppContex
           created_at: nowIso(),
           decided_at: null,
           published_lyrics_id: null,
+          user_id: userId === 0 ? null : userId,
+          receipt_hash: receipt.hash,
+          reason: null,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return {
         msg: 'Thank you. Your lyrics will be published once an administrator approves them.',
+        id: row.id,
+        receipt: receipt.secret,
       };
+    },
+  );
+
+  // What the signed-in account sent, newest first, each with its decision.
+  api.get(
+    '/submissions/user/:userId',
+    {
+      schema: {
+        params: Type.Object({ userId: UserId }),
+        querystring: Type.Object({ v: Type.Optional(Type.Unknown()) }),
+      },
+    },
+    async (request) => {
+      await requireAccount(ctx, request, request.params.userId);
+      return { submissions: await submissionsOf(db, request.params.userId) };
+    },
+  );
+
+  // The submissions of the receipts a device kept (a guest's); unknown receipts are left out.
+  api.post(
+    '/submissions/status',
+    { schema: { body: Receipts }, attachValidation: true },
+    async (request) => {
+      if (request.validationError) throw new Refusal(400, BAD_RECEIPTS);
+      return { submissions: await submissionsByReceipt(db, request.body.receipts) };
     },
   );
 }

@@ -60,9 +60,7 @@ export async function approveSubmission(db: Db, id: number): Promise<number> {
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!sub) throw new ReviewError(`There is no submission ${id}.`);
-    if (sub.status !== 'pending')
-      throw new ReviewError(`Submission ${id} is already ${sub.status}.`);
+    if (sub?.status !== 'pending') throw await alreadyDecided(trx, id);
     let reciterId = sub.reciter_id;
     if (reciterId === OTHER_RECITER) {
       const name = sub.rname.trim();
@@ -105,26 +103,47 @@ export async function approveSubmission(db: Db, id: number): Promise<number> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx
+    // Only while still pending: of two approvals at once, the second publishes nothing.
+    const decided = await trx
       .updateTable('submissions')
       .set({ status: 'approved', decided_at: now, published_lyrics_id: row.id })
       .where('id', '=', id)
-      .execute();
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(decided.numUpdatedRows) !== 1) throw await alreadyDecided(trx, id);
     return row.id;
   });
 }
 
-export async function rejectSubmission(db: Db, id: number): Promise<void> {
+/** The longest reason a decline may give. */
+export const MAX_REASON = 1000;
+
+/**
+ * Declines a pending submission; `reason`, when given, is shown to the sender. The row stays,
+ * with its status, time and reason.
+ */
+export async function declineSubmission(db: Db, id: number, reason = ''): Promise<void> {
+  const text = reason.trim();
+  if (text.length > MAX_REASON)
+    throw new ReviewError(`The reason is too long: at most ${MAX_REASON} characters.`);
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(text))
+    throw new ReviewError('The reason holds a control character; write it on one line.');
+  const decided = await db
+    .updateTable('submissions')
+    .set({ status: 'declined', decided_at: nowIso(), reason: text || null })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(decided.numUpdatedRows) !== 1) throw await alreadyDecided(db, id);
+}
+
+/** Why submission `id` could not be decided: it is missing, or decided already. */
+async function alreadyDecided(db: Db, id: number): Promise<ReviewError> {
   const sub = await db
     .selectFrom('submissions')
     .select('status')
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!sub) throw new ReviewError(`There is no submission ${id}.`);
-  if (sub.status !== 'pending') throw new ReviewError(`Submission ${id} is already ${sub.status}.`);
-  await db
-    .updateTable('submissions')
-    .set({ status: 'rejected', decided_at: nowIso() })
-    .where('id', '=', id)
-    .execute();
+  if (!sub) return new ReviewError(`There is no submission ${id}.`);
+  return new ReviewError(`Submission ${id} is already ${sub.status}.`);
 }
