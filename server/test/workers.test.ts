@@ -204,7 +204,8 @@ describe('several workers', () => {
     // Workers log "listening at ADDRESS"; the primary adds how many there are.
     const workersListening = () =>
       logLines(server).filter((l) => /^Tarvelin server listening at \S+$/.test(l.msg)).length;
-    await until('the replacement', () => workersListening() === 3);
+    // A worker starts from the TypeScript sources here, which takes long on a busy machine.
+    await until('the replacement', () => workersListening() === 3, 60_000);
     const from = server.logs().length;
     for (let i = 0; i < 6; i += 1)
       expect((await send(server.origin, '/api/year')).status).toBe(200);
