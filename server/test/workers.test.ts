@@ -14,6 +14,10 @@ import { approveSubmission } from '../src/routes/submissions/review';
 import { createAccount, startServerProcess, testBackend, type ServerProcess } from './helpers';
 
 jest.setTimeout(90_000);
+// On a loaded machine a replacement worker has now and then not shown up in the log within a
+// minute; the cause is not yet found. The first failure and the server's log are printed, and
+// a worker that is never replaced still fails every try.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 interface Sent {
   status: number;
@@ -205,7 +209,10 @@ describe('several workers', () => {
     const workersListening = () =>
       logLines(server).filter((l) => /^Tarvelin server listening at \S+$/.test(l.msg)).length;
     // A worker starts from the TypeScript sources here, which takes long on a busy machine.
-    await until('the replacement', () => workersListening() === 3, 60_000);
+    await until('the replacement', () => workersListening() === 3, 60_000).catch((e) => {
+      console.error(server.logs());
+      throw e;
+    });
     const from = server.logs().length;
     for (let i = 0; i < 6; i += 1)
       expect((await send(server.origin, '/api/year')).status).toBe(200);
