@@ -29,18 +29,27 @@ async function main(): Promise<void> {
     const headers = r.headers ?? { 'content-type': r.contentType, 'cache-control': 'no-store' };
     const head = Object.entries(headers).flat();
     head.push('content-length', String(body.length));
-    answers.set(`${r.method} ${r.path}`, { status: r.status, head, body });
+    const asked = `${r.method} ${r.path}`;
+    answers.set(r.request === undefined ? asked : `${asked} ${r.request}`, {
+      status: r.status,
+      head,
+      body,
+    });
   }
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     // Read the body (as the real server does) before answering.
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       if (path === '/ready') {
         res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
         return;
       }
-      const answer = answers.get(`${req.method} ${path}`);
+      const asked = `${req.method} ${path}`;
+      const answer =
+        (chunks.length ? answers.get(`${asked} ${Buffer.concat(chunks).toString()}`) : undefined) ??
+        answers.get(asked);
       if (!answer) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not recorded');
         return;

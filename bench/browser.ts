@@ -1,13 +1,14 @@
 // Browser start of the web app against a static page showing the same rows,
 // the web bundle's size, and the Reciters screen's long list.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { alternate, median, ratio, ROOT } from './lib';
+import { alternate, builtScript, median, ratio, ROOT } from './lib';
+import type { PageMarks, Watch } from './pageTiming';
 
 const GUEST = JSON.stringify({ name: 'Guest User', id: 0 });
 
@@ -69,14 +70,26 @@ fetch(${JSON.stringify(apiOrigin)} + '/api/lyrics/recent?v=' + Date.now())
 </script></body></html>`;
 }
 
+/** The limit of the Login screen: a static form with the same fields and buttons. */
+const STATIC_LOGIN = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Login</title>
+<style>body{font-family:sans-serif;margin:0;background:#f8efca}form{padding:20px}
+input,button{display:block;width:100%;margin:0 0 15px;padding:12px;box-sizing:border-box}</style></head>
+<body><form><h2>Login</h2><input type="email" placeholder="Email Address" data-testid="login-email">
+<input type="password" placeholder="Password" data-testid="login-password">
+<button type="button">GUEST LOGIN</button><button type="button" data-testid="sign-in">SIGN IN</button></form></body></html>`;
+
 export interface StaticSite {
   origin: string;
   stop(): Promise<void>;
 }
 
+/** The static rows page at every path but /login, which is the static Login form. */
 export function serveStaticPage(port: number, apiOrigin: string): Promise<StaticSite> {
-  const html = Buffer.from(staticPage(apiOrigin));
-  const server: Server = createServer((_req, res) => {
+  const rows = Buffer.from(staticPage(apiOrigin));
+  const login = Buffer.from(STATIC_LOGIN);
+  const server: Server = createServer((req, res) => {
+    const html = req.url?.startsWith('/login') ? login : rows;
     res.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'content-length': html.length,
@@ -100,75 +113,187 @@ async function guestContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-interface RowTimes {
-  /** The first frame whose page holds the first row's title. */
+/** Milliseconds from the start of navigation to each step of a first visit. */
+export interface VisitMarks {
+  /** The watched element shows, drawn by the app or by the page's first script. */
   seen: number;
-  /** The first frame where the app itself draws it (the page may draw it before the app runs). */
-  app: number;
+  /** The last script (of those before the watched element) and the page itself downloaded. */
+  download: number;
+  /** The app's first drawing: its scripts have run (the page's own time for a static page). */
+  evaluation: number;
+  /** The first API reply downloaded (NaN when none came before the watched element). */
+  api: number;
+  /** The watched element drawn by the app. */
+  render: number;
+  /** The page next free to handle a tap on it. */
+  interactive: number;
 }
 
 /**
- * Milliseconds from the start of navigation to the first row, in a fresh profile.
- * Measured in the page (a check on every animation frame), so the driver's polling
- * does not blur it. The static page has no app: both times are the same there.
+ * One visit of `url` in `context` (a new page), timed in the page by bench/pageTiming.ts, which
+ * `probe` names, until the page can handle a tap on what `watch` finds.
  */
-async function timeToRow(browser: Browser, url: string, title: string): Promise<RowTimes> {
-  const context = await guestContext(browser);
+async function visit(
+  context: BrowserContext,
+  probe: string,
+  url: string,
+  watch: Watch,
+): Promise<VisitMarks> {
+  const page = await context.newPage();
   try {
-    // A string, so the compiler adds no helpers the page lacks.
-    await context.addInitScript(
-      `(() => { const text = ${JSON.stringify(title)}; const tick = () => {
-        const body = document.body, root = document.getElementById('root');
-        if (!window.__firstRow && body && body.textContent.includes(text)) window.__firstRow = performance.now();
-        if (window.__firstRow && (!root || root.textContent.includes(text))) window.__appRow = performance.now();
-        else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`,
-    );
-    const page = await context.newPage();
+    await page.addInitScript((target) => {
+      (window as unknown as { __benchWatch: Watch }).__benchWatch = target;
+    }, watch);
+    await page.addInitScript({ path: probe });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
-      () => (window as unknown as { __appRow?: number }).__appRow,
+      () => (window as unknown as { __benchMarks?: PageMarks }).__benchMarks?.free,
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    const [seen, app] = await page.evaluate(() => {
-      const w = window as unknown as { __firstRow: number; __appRow: number };
-      return [w.__firstRow, w.__appRow];
+    // Raw figures only: a named function here would need the bundler's naming helper, which
+    // the page lacks.
+    const seen = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        marks: (window as unknown as { __benchMarks: Required<PageMarks> }).__benchMarks,
+        page: { end: nav.responseEnd, ready: nav.domContentLoadedEventEnd },
+        resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) => ({ name: e.name, kind: e.initiatorType, start: e.startTime, end: e.responseEnd }),
+        ),
+      };
     });
-    return { seen, app };
+    const { marks } = seen;
+    const before = seen.resources.filter((e) => e.start < marks.app);
+    const scripts = before.filter((e) => e.kind === 'script').map((e) => e.end);
+    const api = before.filter((e) => e.name.includes('/api/')).map((e) => e.end);
+    return {
+      seen: marks.seen,
+      download: Math.max(seen.page.end, ...scripts),
+      evaluation: marks.firstRoot ?? seen.page.ready,
+      api: api.length ? Math.min(...api) : NaN,
+      render: marks.app,
+      interactive: marks.free,
+    };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-export interface StartFigures {
-  /** The first row seen. */
-  app: number;
-  /** The first row drawn by the app itself. */
-  appDrawn: number;
-  page: number;
-  ratio: number;
-  drawnRatio: number;
+export interface FirstVisitFigures {
+  /** A new visitor to an interactive Login, and the static Login form. */
+  login: { app: VisitMarks; page: VisitMarks; ratio: number };
+  /** A returning guest to the first row drawn by the app and tappable, and the static rows. */
+  row: { app: VisitMarks; page: VisitMarks; ratio: number };
+  /** The same, the second visit of a profile: the service worker's copy of the build. */
+  rowKept: { app: VisitMarks; ratio: number };
 }
 
-export async function benchStart(
+function medianMarks(runs: VisitMarks[]): VisitMarks {
+  const at = (k: keyof VisitMarks) => median(runs.map((r) => r[k]).filter(Number.isFinite));
+  return {
+    seen: at('seen'),
+    download: at('download'),
+    evaluation: at('evaluation'),
+    api: at('api'),
+    render: at('render'),
+    interactive: at('interactive'),
+  };
+}
+
+/** A fresh profile (empty cache, no service worker), with the guest stored or nobody. */
+async function profile(browser: Browser, guest: boolean): Promise<BrowserContext> {
+  return guest
+    ? guestContext(browser)
+    : browser.newContext({ viewport: { width: 412, height: 860 } });
+}
+
+/**
+ * First visits, each in a fresh profile, beside static pages served by `site`: a new visitor
+ * until Login can take a tap; a returning guest (stored, nothing cached) until the app's own
+ * first row can; and the guest's next visit, once the service worker holds the build.
+ */
+export async function benchFirstVisit(
   browser: Browser,
   appOrigin: string,
-  pageOrigin: string,
+  siteOrigin: string,
   firstTitle: string,
   rounds: number,
-): Promise<StartFigures> {
-  // One run of each first, so the OS file cache is warm for both.
-  await timeToRow(browser, appOrigin, firstTitle);
-  await timeToRow(browser, pageOrigin, firstTitle);
-  const runs = await alternate(
-    rounds,
-    () => timeToRow(browser, appOrigin, firstTitle),
-    () => timeToRow(browser, pageOrigin, firstTitle),
-  );
-  const app = median(runs.a.map((r) => r.seen));
-  const appDrawn = median(runs.a.map((r) => r.app));
-  const page = median(runs.b.map((r) => r.seen));
-  return { app, appDrawn, page, ratio: ratio(app, page), drawnRatio: ratio(appDrawn, page) };
+): Promise<FirstVisitFigures> {
+  const probe = builtScript('pageTiming', 'browser');
+  const login: Watch = { selector: '[data-testid="sign-in"]' };
+  const row: Watch = { text: firstTitle };
+  const once = async (guest: boolean, url: string, watch: Watch) => {
+    const context = await profile(browser, guest);
+    try {
+      return await visit(context, probe, url, watch);
+    } finally {
+      await context.close();
+    }
+  };
+  const twice = async () => {
+    const context = await profile(browser, true);
+    try {
+      await visit(context, probe, appOrigin, row);
+      const page = await context.newPage();
+      await page.goto(appOrigin);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.close();
+      return await visit(context, probe, appOrigin, row);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    // One run of each first, so the OS file cache is warm for all.
+    await once(false, appOrigin, login);
+    await once(false, `${siteOrigin}/login`, login);
+    await once(true, appOrigin, row);
+    await once(true, siteOrigin, row);
+    const logins = await alternate(
+      rounds,
+      () => once(false, appOrigin, login),
+      () => once(false, `${siteOrigin}/login`, login),
+    );
+    const rows = await alternate(
+      rounds,
+      () => once(true, appOrigin, row),
+      () => once(true, siteOrigin, row),
+    );
+    const kept: VisitMarks[] = [];
+    for (let i = 0; i < rounds; i += 1) kept.push(await twice());
+    const figures = (runs: { a: VisitMarks[]; b: VisitMarks[] }) => {
+      const app = medianMarks(runs.a);
+      const page = medianMarks(runs.b);
+      return { app, page, ratio: ratio(app.interactive, page.interactive) };
+    };
+    const rowFigures = figures(rows);
+    const keptMarks = medianMarks(kept);
+    return {
+      login: figures(logins),
+      row: rowFigures,
+      rowKept: { app: keptMarks, ratio: ratio(keptMarks.interactive, rowFigures.page.interactive) },
+    };
+  } finally {
+    rmSync(probe, { force: true });
+  }
+}
+
+/** Checks that the app's first row opens its text when tapped (a returning guest). */
+export async function rowOpensText(browser: Browser, appOrigin: string, title: string) {
+  const context = await guestContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(appOrigin);
+    await page
+      .locator('#root')
+      .getByText(title, { exact: true })
+      .first()
+      .click({ timeout: 60_000 });
+    await page.waitForURL(/\/lyrics\/\d+/, { timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
 }
 
 const ROWS = '[data-testid^="reciter-"]';

@@ -1,3 +1,6 @@
+import { random } from '../server/src/seed/catalogue';
+
+import { drawMix, makeTerms, shuffled, typo, zipf } from './draw';
 import { interleave, pairedRatio, pairedSpread } from './lib';
 
 describe('interleave', () => {
@@ -134,5 +137,101 @@ describe('pairedSpread', () => {
 
   it('is not a number without pairs', () => {
     expect(pairedSpread([])).toEqual([NaN, NaN]);
+  });
+});
+
+describe('the draws of the mixed reads', () => {
+  /** A fixed sequence of uniform numbers, repeated. */
+  const fixed = (...values: number[]) => {
+    let i = 0;
+    return () => values[i++ % values.length];
+  };
+
+  it('shuffles into a permutation, the same for the same seed', () => {
+    const order = shuffled(50, random(7));
+    expect([...order].sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(order).not.toEqual([...order].sort((a, b) => a - b));
+    expect(shuffled(50, random(7))).toEqual(order);
+  });
+
+  it.each([
+    // Weights 1, 1/2, 1/3, 1/4 (sum 25/12): rank 0 takes 12/25 of the draws.
+    { n: 4, exponent: 1, first: 12 / 25, last: 3 / 25 },
+    { n: 4, exponent: 0, first: 1 / 4, last: 1 / 4 },
+    { n: 1, exponent: 1, first: 1, last: 1 },
+  ])('zipf over $n items, exponent $exponent', ({ n, exponent, first, last }) => {
+    const draw = zipf(n, exponent, random(11));
+    const counts = new Array(n).fill(0);
+    const total = 40_000;
+    for (let i = 0; i < total; i += 1) counts[draw()] += 1;
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(total);
+    expect(counts[0] / total).toBeCloseTo(first, 1.5);
+    expect(counts[n - 1] / total).toBeCloseTo(last, 1.5);
+  });
+
+  it('zipf reaches both ends and refuses no items', () => {
+    expect(zipf(3, 1, fixed(0))()).toBe(0);
+    expect(zipf(3, 1, fixed(0.999999))()).toBe(2);
+    expect(() => zipf(0, 1, Math.random)).toThrow();
+  });
+
+  it.each([
+    // rand picks the place (0.0 → first letter) then the slip (0 left out, 1 doubled, 2 swapped).
+    { word: 'moan', values: [0, 0], typed: 'oan' },
+    { word: 'moan', values: [0, 0.5], typed: 'mmoan' },
+    { word: 'moan', values: [0.4, 0.9], typed: 'maon' },
+    { word: 'a', values: [0, 0], typed: 'aa' },
+  ])('typo of $word → $typed', ({ word, values, typed }) => {
+    expect(typo(word, fixed(...values))).toBe(typed);
+  });
+
+  const source = {
+    lines: ['The moon stayed low', 'A child asked for water'],
+    titles: ['Lantern of Patience', 'Elegy at Sunset'],
+    names: ['Zain Mirwali', 'Hadi Qasmandi', 'Abbas Raza'],
+  };
+
+  it('makes distinct terms of every kind, each from the source', () => {
+    const terms = makeTerms(source, 40, random(3));
+    expect(terms).toHaveLength(40);
+    const keys = terms.map((t) => t.term.toLowerCase());
+    expect(new Set(keys).size).toBe(keys.length);
+    const text = [...source.lines, ...source.titles, ...source.names].join(' | ').toLowerCase();
+    const kinds = new Set(terms.map((t) => t.kind));
+    expect([...kinds].sort()).toEqual(['name', 'phrase', 'prefix', 'title', 'typo', 'word']);
+    for (const { kind, term } of terms) {
+      const found = text.includes(term.toLowerCase());
+      // A slip may by chance spell another word of the source; every other kind is in it.
+      if (kind !== 'typo') expect([kind, term, found]).toEqual([kind, term, true]);
+    }
+    expect(terms.filter((t) => t.kind === 'typo').some((t) => !text.includes(t.term))).toBe(true);
+  });
+
+  it('gives fewer terms when the source runs out, never a repeat', () => {
+    const terms = makeTerms({ lines: ['moon'], titles: [], names: [] }, 100, random(5));
+    expect(terms.map((t) => t.term).sort()).toEqual(
+      [...new Set(terms.map((t) => t.term.toLowerCase()))].sort(),
+    );
+    expect(terms.length).toBeLessThan(5);
+    expect(terms.map((t) => t.kind)).toContain('word');
+  });
+
+  it('draws the mix by shares, each item within its kind', () => {
+    const draws = drawMix(
+      [
+        { kind: 'text', items: 100, share: 0.7 },
+        { kind: 'search', items: 10, share: 0.2 },
+        { kind: 'recent', items: 1, share: 0.1 },
+      ],
+      20_000,
+      1,
+      random(9),
+    );
+    const share = (kind: string) => draws.filter((d) => d.kind === kind).length / draws.length;
+    expect(share('text')).toBeCloseTo(0.7, 1.5);
+    expect(share('search')).toBeCloseTo(0.2, 1.5);
+    expect(share('recent')).toBeCloseTo(0.1, 1.5);
+    const limits = { text: 100, search: 10, recent: 1 };
+    expect(draws.every((d) => d.item >= 0 && d.item < limits[d.kind])).toBe(true);
   });
 });

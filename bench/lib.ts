@@ -243,6 +243,8 @@ export async function startServer(options: ServerOptions): Promise<Child> {
 export interface CannedReply {
   method: string;
   path: string;
+  /** The request's body, when the reply is to that body only; else any body gets it. */
+  request?: string;
   status: number;
   contentType: string;
   /** The other headers the server sent with it, but those node:http adds itself. */
@@ -265,15 +267,18 @@ export function recordedHeaders(headers: Record<string, string>): Record<string,
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !OWN_HEADERS.has(name)));
 }
 
-/** bench/bare.ts as plain JavaScript, as the server runs: no loader of TypeScript in either. */
-function bareScript(): string {
-  const outfile = path.join(tmpdir(), `tarvelin-bare-${process.pid}.js`);
+/**
+ * A file of bench/ built to plain JavaScript in the temporary folder, for a child process, a
+ * thread or a page: no loader of TypeScript in any. The caller removes it.
+ */
+export function builtScript(name: string, platform: 'node' | 'browser' = 'node'): string {
+  const outfile = path.join(tmpdir(), `tarvelin-${name}-${process.pid}.js`);
   buildSync({
-    entryPoints: [path.join(ROOT, 'bench', 'bare.ts')],
+    entryPoints: [path.join(ROOT, 'bench', `${name}.ts`)],
     outfile,
     bundle: true,
-    platform: 'node',
-    format: 'cjs',
+    platform,
+    format: platform === 'node' ? 'cjs' : 'iife',
     logLevel: 'warning',
   });
   return outfile;
@@ -282,7 +287,8 @@ function bareScript(): string {
 /** The bare `node:http` server (bench/bare.ts) as a child process, answering `replies`. */
 export async function startBare(replies: CannedReply[]): Promise<Child> {
   const port = await freePort();
-  const script = bareScript();
+  // Plain JavaScript, as the server runs.
+  const script = builtScript('bare');
   const child = spawn(process.execPath, [script], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port) },

@@ -1,14 +1,22 @@
 // npm run bench [-- part ...]: every benchmark in one run, one table, one JSON file
-// under bench/results/. Parts: reads, scale, sync, start, list (all by default).
-// BENCH_ROUNDS and BENCH_SECONDS shorten or lengthen the runs.
+// under bench/results/. Parts: reads, scale, mixed, postgres, sync, start, list (all by default).
+// BENCH_ROUNDS and BENCH_SECONDS shorten or lengthen the runs; BENCH_PROCESSES lists the server
+// process counts of the mixed reads (default 1).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureWebBuild, launchBrowser } from '../e2e/harness';
 
-import { benchList, benchStart, bundleSize, serveStaticPage } from './browser';
-import { writeCatalogue } from './catalogue';
-import { benchDevice } from './device';
+import {
+  benchFirstVisit,
+  benchList,
+  bundleSize,
+  rowOpensText,
+  serveStaticPage,
+  type VisitMarks,
+} from './browser';
+import { writeCatalogue, writePostgresCatalogue } from './catalogue';
+import { benchDevice, type DeviceFigures } from './device';
 import {
   freePort,
   http,
@@ -22,15 +30,27 @@ import {
   times,
   type Child,
 } from './lib';
-import { benchReads, benchSync, reads, type ReadRow, type SyncedText } from './server';
+import { benchMixed, buildMix, type Mix } from './mixed';
+import { startPostgres } from './postgres';
+import { benchReads, benchSync, reads, syncReply, type ReadRow, type SyncedText } from './server';
 
-const PARTS = ['reads', 'scale', 'sync', 'start', 'list'] as const;
+const PARTS = ['reads', 'scale', 'mixed', 'postgres', 'sync', 'device', 'start', 'list'] as const;
 type Part = (typeof PARTS)[number];
 
 const SCALE = { texts: 100_000, reciters: 2_000 };
+const MIX = { ...SCALE, terms: 6_000, length: 200_000, exponent: 1 };
+/** Server processes for the mixed reads (the server's WORKERS setting), one row each. */
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1').split(',').map(Number);
 const SYNC_TEXTS = 5_000;
+/** The device sync at these reply sizes (the first is the server sync's reply). */
+const DEVICE_TEXTS = [SYNC_TEXTS, 20_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+/**
+ * The mixed reads in pairs of turns, server and bare server back to back. One server gave 0.39×
+ * and 0.62× in two runs of one pair here; the median of many short pairs moves less.
+ */
+const MIXED = { rounds: ROUNDS * 4, seconds: SECONDS };
 /**
  * The cached reads in slices: eight pairs of a third as long for each round. Two identical servers
  * differ by about 0.05 in the median of 12 pairs here; twice as many pairs narrow that.
@@ -84,6 +104,72 @@ function readRows(part: string, list: ReadRow[]): void {
   }
 }
 
+const MIXED_PART = `6 mixed reads (${SCALE.texts} texts)`;
+
+/**
+ * The mixed reads on one database: a fresh server of each process count in turn, each beside
+ * the bare single-process server. One process is held to `goal`; more to twice the bare server.
+ */
+async function mixedRows(
+  database: string,
+  databaseUrl: string,
+  mix: Mix,
+  goal: { p99: number; ratio: number; max?: number },
+): Promise<void> {
+  const dir = tempDir('mixed');
+  const figures: Record<string, unknown> = {};
+  try {
+    for (const processes of PROCESSES) {
+      console.log(`mixed reads, ${database}, ${processes} process(es)...`);
+      const server = await startServer({
+        databaseUrl,
+        seed: false,
+        outboxDir: path.join(dir, `outbox-${processes}`),
+        env: { WORKERS: String(processes) },
+      });
+      try {
+        // Idle once settled: the search signatures are read in the first seconds.
+        await new Promise((resolve) => setTimeout(resolve, 15_000));
+        const idle = rssMiB(server.pid);
+        const row = await benchMixed(server, mix, MIXED);
+        figures[processes] = { ...row, idle };
+        const s = row.server;
+        const ran = row.processes === processes ? '' : ` (${row.processes} ran)`;
+        add({
+          part: MIXED_PART,
+          figure: `${database}, ${processes} process${processes === 1 ? '' : 'es'}${ran}: req/s, p50 / p99 / max`,
+          value: `${Math.round(s.rps)}, ${s.p50} / ${s.p99} / ${s.max} ms${s.errors ? ` (${s.errors} errors)` : ''}`,
+          baseline: `bare, 1 process: ${Math.round(row.bare.rps)}, ${row.bare.p50} / ${row.bare.p99} / ${row.bare.max} ms`,
+          ratio: times(row.ratio),
+          limit:
+            processes === 1
+              ? `≥ ${goal.ratio.toFixed(2)}× bare, p99 ≤ ${goal.p99} ms${goal.max ? `, max ≤ ${goal.max} ms` : ''}`
+              : '≥ 2× bare',
+        });
+        add({
+          part: MIXED_PART,
+          figure: `${database}, ${processes} process${processes === 1 ? '' : 'es'}: resident after the mixed load`,
+          value: `${row.memory.toFixed(0)} MiB`,
+          baseline: `idle ${idle.toFixed(0)} MiB`,
+          ratio: `+${(row.memory - idle).toFixed(0)} MiB`,
+          limit: processes === 1 ? '≤ 300 MiB' : '',
+        });
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    removeDir(dir);
+  }
+  results[`mixed${database}`] = figures;
+}
+
+/** The marks of a visit, in ms from the start of navigation. */
+function phases(m: VisitMarks): string {
+  const f = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '–');
+  return `${f(m.download)} / ${f(m.evaluation)} / ${f(m.api)} / ${f(m.render)} / ${f(m.interactive)} ms`;
+}
+
 function printTable(): void {
   const heads: Row = {
     part: 'part',
@@ -112,7 +198,7 @@ async function main(): Promise<void> {
   const servers: Child[] = [];
   const stops: (() => Promise<void>)[] = [];
   try {
-    const needsBrowser = run('start') || run('list') || run('sync');
+    const needsBrowser = run('start') || run('list') || run('sync') || run('device');
     let syncRecords: SyncedText[] | undefined;
     if (needsBrowser) ensureWebBuild();
 
@@ -129,7 +215,7 @@ async function main(): Promise<void> {
 
     let scale: Child | undefined;
     const scaleOutbox = path.join(dir, 'outbox-scale');
-    if (run('scale') || run('sync') || run('list')) {
+    if (run('scale') || run('sync') || run('device') || run('list')) {
       const file = path.join(dir, 'scale.sqlite');
       const t0 = Date.now();
       await writeCatalogue(file, SCALE);
@@ -177,6 +263,27 @@ async function main(): Promise<void> {
       });
     }
 
+    if (run('mixed') || run('postgres')) {
+      const mix = buildMix(MIX);
+      results.mix = { ...MIX, distinct: mix.distinct, terms: mix.terms.length };
+      console.log(
+        `mixed reads: ${mix.terms.length} terms; ${mix.distinct.text} texts and ${mix.distinct.search} terms drawn`,
+      );
+      if (run('mixed')) {
+        const file = path.join(dir, 'scale.sqlite');
+        if (!scale) await writeCatalogue(file, SCALE);
+        await mixedRows('SQLite', file, mix, { p99: 10, ratio: 0.6 });
+      }
+      if (run('postgres')) {
+        const cluster = await startPostgres();
+        stops.push(cluster.stop);
+        const t0 = Date.now();
+        await writePostgresCatalogue(cluster.url, SCALE);
+        console.log(`catalogue written into PostgreSQL in ${(Date.now() - t0) / 1000} s`);
+        await mixedRows('PostgreSQL', cluster.url, mix, { p99: 15, ratio: 0.5, max: 100 });
+      }
+    }
+
     if (run('sync') && scale) {
       console.log('sync...');
       const sync = await benchSync(scale, scaleOutbox, SYNC_TEXTS, ROUNDS * 5);
@@ -204,26 +311,43 @@ async function main(): Promise<void> {
     if (needsBrowser) {
       const browser = await launchBrowser();
       stops.push(() => browser.close());
-      if (syncRecords) {
-        console.log('sync (device, in the browser)...');
-        const device = await benchDevice(browser, seeded.origin, syncRecords, Math.max(ROUNDS, 5));
-        (results.sync as Record<string, unknown>).device = device;
+      if ((run('sync') || run('device')) && scale) {
+        const devices: DeviceFigures[] = [];
+        for (const count of DEVICE_TEXTS) {
+          const records =
+            syncRecords?.length === count
+              ? syncRecords
+              : (await syncReply(scale, scaleOutbox, count)).records;
+          console.log(`sync (device, in the browser), ${count} texts...`);
+          const device = await benchDevice(browser, seeded.origin, records, Math.max(ROUNDS, 5));
+          devices.push(device);
+          add({
+            part: '3 sync (device)',
+            figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
+            value: ms(device.sync),
+            baseline: `one INSERT … SELECT from json_each ${ms(device.bulk)}`,
+            ratio: `${times(device.ratio)} (${device.spread.map((x) => x.toFixed(2)).join('–')})`,
+            limit: '≤ 1.2× bulk',
+          });
+          add({
+            part: '3 sync (device)',
+            figure: 'the same, the request served by the route included',
+            value: ms(device.total.sync),
+            baseline: `bulk ${ms(device.total.bulk)}`,
+            ratio: times(device.total.ratio),
+            limit: '',
+          });
+        }
+        const [small, large] = devices as [DeviceFigures, DeviceFigures];
         add({
           part: '3 sync (device)',
-          figure: `${device.texts} texts through the Sync screen into OPFS (${ms(device.perText)} a text)`,
-          value: ms(device.sync),
-          baseline: `one bulk transaction ${ms(device.bulk)}`,
-          ratio: times(device.ratio),
-          limit: '≤ 2× bulk',
+          figure: `time a text at ${large.texts} texts against ${small.texts}`,
+          value: ms(large.perText),
+          baseline: ms(small.perText),
+          ratio: times(large.perText / small.perText),
+          limit: 'linear: about 1×',
         });
-        add({
-          part: '3 sync (device)',
-          figure: 'the same, the request served by the route included',
-          value: ms(device.total.sync),
-          baseline: `bulk ${ms(device.total.bulk)}`,
-          ratio: times(device.total.ratio),
-          limit: '',
-        });
+        results.sync = { ...(results.sync as object | undefined), device: devices };
       }
       if (run('start')) {
         console.log('browser start...');
@@ -231,29 +355,75 @@ async function main(): Promise<void> {
         stops.push(site.stop);
         const recent = await http(`${seeded.origin}/api/lyrics/recent`);
         const firstTitle = (JSON.parse(recent.body.toString()) as { title: string }[])[0].title;
-        const start = await benchStart(
+        const first = await benchFirstVisit(
           browser,
           seeded.origin,
           site.origin,
           firstTitle,
           Math.max(ROUNDS, 5),
         );
+        await rowOpensText(browser, seeded.origin, firstTitle);
         const bundle = bundleSize();
-        results.start = { ...start, bundle };
+        results.start = { ...first, bundle };
+        const visitRows = (
+          figure: string,
+          app: VisitMarks,
+          page: VisitMarks | undefined,
+          value: number,
+          limit: string,
+        ) => {
+          add({
+            part: '4 browser start',
+            figure,
+            value: ms(app.interactive),
+            baseline: page ? `static page ${ms(page.interactive)}` : '',
+            ratio: times(value),
+            limit,
+          });
+          add({
+            part: '4 browser start',
+            figure: '  phases: download / evaluation / first API reply / render / tappable',
+            value: phases(app),
+            baseline: page ? `static page ${phases(page)}` : '',
+            ratio: '',
+            limit: '',
+          });
+        };
+        visitRows(
+          'new visitor (nothing stored or cached) to a Login that takes a tap',
+          first.login.app,
+          first.login.page,
+          first.login.ratio,
+          '≤ 6× static',
+        );
+        visitRows(
+          "returning guest (nothing cached) to the app's own first row, tappable",
+          first.row.app,
+          first.row.page,
+          first.row.ratio,
+          '≤ 4× static',
+        );
+        visitRows(
+          "the guest's next visit (the service worker's copy), the same row",
+          first.rowKept.app,
+          first.row.page,
+          first.rowKept.ratio,
+          '',
+        );
         add({
           part: '4 browser start',
           figure: 'navigation to the first RECENTLY ADDED row (guest, cold profile)',
-          value: ms(start.app),
-          baseline: `static page ${ms(start.page)}`,
-          ratio: times(start.ratio),
+          value: ms(first.row.app.seen),
+          baseline: `static page ${ms(first.row.page.seen)}`,
+          ratio: times(ratio(first.row.app.seen, first.row.page.seen)),
           limit: '≤ 3× static',
         });
         add({
           part: '4 browser start',
           figure: 'navigation to the same row drawn by the app itself',
-          value: ms(start.appDrawn),
-          baseline: `static page ${ms(start.page)}`,
-          ratio: times(start.drawnRatio),
+          value: ms(first.row.app.render),
+          baseline: `static page ${ms(first.row.page.seen)}`,
+          ratio: times(ratio(first.row.app.render, first.row.page.seen)),
           limit: '',
         });
         add({

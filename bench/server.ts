@@ -1,6 +1,6 @@
 // Server reads under load (autocannon), each beside the bare node:http server
 // answering the same bytes, and the reply time of a large sync.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 
 import {
   alternate,
+  builtScript,
   http,
   interleave,
   median,
@@ -135,46 +136,19 @@ export interface ReadRow {
   spread?: [number, number];
 }
 
-// The probe's own thread: on the load generator's thread, the reply times would also count
-// the time autocannon's work keeps that thread from reading the replies. Its connection is
-// opened, and used once, before the load starts.
-const PROBE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { Agent, request } = require('node:http');
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-const out = [];
-let done = false;
-parentPort.on('message', () => { done = true; });
-const once = () => new Promise((resolve, reject) => {
-  const req = request(workerData.url, { agent }, (res) => { res.resume(); res.on('end', resolve); });
-  req.on('error', reject);
-  req.end();
-});
-(async () => {
-  await once();
-  parentPort.postMessage('ready');
-  while (!done) {
-    const t0 = performance.now();
-    await once();
-    out.push(performance.now() - t0);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  agent.destroy();
-  parentPort.postMessage(out);
-})().catch((error) => parentPort.postMessage(String(error)));
-`;
-
 export interface Probe {
   /** Ends the probe; its reply times in ms. */
   stop(): Promise<number[]>;
 }
 
 /**
- * Sends `/api/year` one request after another, from a thread of its own, until stopped;
- * resolves once its connection is open.
+ * Sends `/api/year` one request after another, from a thread of its own (bench/probe.ts) until
+ * stopped; resolves once its connection is open. On the load generator's thread, the reply
+ * times would also count the time autocannon's work keeps that thread from reading the replies.
  */
 export async function startProbe(origin: string): Promise<Probe> {
-  const worker = new Worker(PROBE, { eval: true, workerData: { url: `${origin}/api/year` } });
+  const script = builtScript('probe');
+  const worker = new Worker(script, { workerData: { url: `${origin}/api/year` } });
   worker.unref();
   const messages: (number[] | string)[] = [];
   const waiting: ((m: number[] | string) => void)[] = [];
@@ -193,7 +167,8 @@ export async function startProbe(origin: string): Promise<Probe> {
         else waiting.push(resolve);
       }),
     ]);
-  const first = await message();
+  // Once it has said anything, the thread has read its script.
+  const first = await message().finally(() => rmSync(script, { force: true }));
   if (first !== 'ready') {
     await worker.terminate();
     throw new Error(`probe: ${String(first)}`);
@@ -443,12 +418,8 @@ async function concurrentSyncs(server: Child, count: number, run: () => Promise<
  * `rounds` pairs with the bare server, one right after the other; the ratio is the median of
  * the pairs' own ratios.
  */
-export async function benchSync(
-  server: Child,
-  outboxDir: string,
-  count: number,
-  rounds: number,
-): Promise<SyncFigures> {
+/** A new account whose saved list holds texts 1 to `count`, and its download of them. */
+export async function syncReply(server: Child, outboxDir: string, count: number) {
   const account = await signUp(server, outboxDir);
   const headers = { authorization: `Bearer ${account.token}` };
   const ids = Array.from({ length: count }, (_, i) => i + 1).join(',');
@@ -467,6 +438,16 @@ export async function benchSync(
   const first = await download();
   const records = JSON.parse(first.body.toString()) as SyncedText[];
   if (records.length !== count) throw new Error(`sync gave ${records.length} of ${count}`);
+  return { account, download, first, records };
+}
+
+export async function benchSync(
+  server: Child,
+  outboxDir: string,
+  count: number,
+  rounds: number,
+): Promise<SyncFigures> {
+  const { account, download, first, records } = await syncReply(server, outboxDir, count);
   const bare = await startBare([
     {
       method: 'POST',
