@@ -89,6 +89,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Listens on a free port of 127.0.0.1 and sends requests over HTTP instead of `inject`. */
   listen?: boolean;
+  /** Runs the built bundle (server/dist/main.js) with the options `npm start` gives it. */
+  built?: boolean;
 }
 
 /** The origin `inject` sends as Host; links in mail use it too while nothing listens. */
@@ -252,7 +254,7 @@ export interface ServerProcess extends Omit<TestServer, 'app'> {
 }
 
 /**
- * Starts the server process (`src/main.ts`) on a free port with a fresh database, for what
+ * Starts the server process (`src/main.ts`, or the built bundle) on a free port with a fresh database, for what
  * the process itself does: start-up, stop, and failing at start.
  */
 export async function startServerProcess(
@@ -263,7 +265,10 @@ export async function startServerProcess(
   const owned = options.databaseUrl ? undefined : await freshDatabase(dir);
   const databaseUrl = options.databaseUrl ?? owned!.url;
   const outboxDir = path.join(dir, 'outbox');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const args = options.built
+    ? ['--no-memory-reducer', 'dist/main.js']
+    : ['--import', 'tsx', 'src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? '',
