@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import { Type, type Static, type TSchema } from 'typebox';
@@ -8,10 +7,11 @@ import { Value } from 'typebox/value';
 export const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
-/** One search thread per core beside the server's own, two at least and six at most. */
-function searchThreads(): number {
-  return Math.min(6, Math.max(2, availableParallelism() - 1));
-}
+/**
+ * Two search threads: the server's own thread, not the searches, is what runs out under a
+ * mixed load, and each more thread held about 25 MiB once it had served one.
+ */
+const SEARCH_THREADS = 2;
 
 const Whole = (fallback: number, minimum: number, maximum: number) =>
   Type.Integer({ default: fallback, minimum, maximum });
@@ -46,7 +46,7 @@ const Environment = Type.Object({
   SESSION_DAYS: Whole(30, 1, 3650),
   CONNECTIONS_PER_ADDRESS: Whole(64, 1, 1_000_000),
   HASH_CONCURRENCY: Whole(2, 1, 64),
-  SEARCH_THREADS: Whole(searchThreads(), 1, 64),
+  SEARCH_THREADS: Whole(SEARCH_THREADS, 1, 64),
 });
 
 type EnvironmentValues = Static<typeof Environment>;

@@ -253,6 +253,12 @@ export interface ServerProcess extends Omit<TestServer, 'app'> {
   exitCode(): number | null;
 }
 
+/** Node's options for the built server, as `npm start` gives them. */
+function builtNodeOptions(): string[] {
+  const file = path.join(SERVER_DIR, '..', 'scripts', 'server-node-options.json');
+  return JSON.parse(readFileSync(file, 'utf8')) as string[];
+}
+
 /**
  * Starts the server process (`src/main.ts`, or the built bundle) on a free port with a fresh database, for what
  * the process itself does: start-up, stop, and failing at start.
@@ -266,7 +272,7 @@ export async function startServerProcess(
   const databaseUrl = options.databaseUrl ?? owned!.url;
   const outboxDir = path.join(dir, 'outbox');
   const args = options.built
-    ? ['--no-memory-reducer', 'dist/main.js']
+    ? [...builtNodeOptions(), 'dist/main.js']
     : ['--import', 'tsx', 'src/main.ts'];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
