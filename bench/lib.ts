@@ -211,7 +211,9 @@ function serverBundle(): string {
 }
 
 /** Node's options for the server, as `npm start` gives them (scripts/build-state.mjs). */
-const SERVER_NODE_OPTIONS = ['--no-memory-reducer'];
+const SERVER_NODE_OPTIONS = JSON.parse(
+  readFileSync(path.join(ROOT, 'scripts', 'server-node-options.json'), 'utf8'),
+) as string[];
 
 /** The catalogue server as a child process, the way it runs in production. */
 export async function startServer(options: ServerOptions): Promise<Child> {

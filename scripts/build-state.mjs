@@ -1,6 +1,6 @@
 // Whether the web build in dist/ or the server bundle in server/dist/ is missing or older
 // than anything it is built from.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,7 +9,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverBundle = path.join(root, 'server', 'dist', 'main.js');
 // Node's options for it. V8's memory reducer, which collects garbage once the process falls
 // idle, left the server's cached reads a fifth slower for good after its first quiet minute.
-export const serverNodeOptions = ['--no-memory-reducer'];
+// Without it, nothing hands back what a busy minute grew: a young generation bounded at 8 MiB
+// a half, and an old one let grow by half its live size between collections (V8 lets a busy
+// heap grow fourfold), keep the process at about 280 MiB after a mixed load at 100k texts
+// instead of 400.
+// The list is in server-node-options.json, which the bench and the tests read too.
+export const serverNodeOptions = JSON.parse(
+  readFileSync(path.join(root, 'scripts', 'server-node-options.json'), 'utf8'),
+);
 const webSources = [
   'src',
   'web',

@@ -9,10 +9,11 @@ import { Value } from 'typebox/value';
 export const SERVER_DIR = path.resolve(__dirname, '..');
 const REPO_DIR = path.resolve(SERVER_DIR, '..');
 
-/** One search thread per core beside the server's own, two at least and six at most. */
-function searchThreads(): number {
-  return Math.min(6, Math.max(2, availableParallelism() - 1));
-}
+/**
+ * Two search threads: the server's own thread, not the searches, is what runs out under a
+ * mixed load, and each more thread held about 25 MiB once it had served one.
+ */
+const SEARCH_THREADS = 2;
 
 const Whole = (fallback: number, minimum: number, maximum: number) =>
   Type.Integer({ default: fallback, minimum, maximum });
@@ -50,7 +51,7 @@ const Environment = Type.Object({
   TRUST_PROXY: Text(),
   METRICS_PORT: Type.Optional(Type.Integer({ minimum: 1, maximum: 65535 })),
   HASH_CONCURRENCY: Whole(2, 1, 64),
-  SEARCH_THREADS: Whole(searchThreads(), 1, 64),
+  SEARCH_THREADS: Whole(SEARCH_THREADS, 1, 64),
   WORKERS: Text('1'),
 });
 

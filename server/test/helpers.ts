@@ -89,6 +89,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Listens on a free port of 127.0.0.1 and sends requests over HTTP instead of `inject`. */
   listen?: boolean;
+  /** Runs the built bundle (server/dist/main.js) with the options `npm start` gives it. */
+  built?: boolean;
 }
 
 /** The origin `inject` sends as Host; links in mail use it too while nothing listens. */
@@ -251,8 +253,14 @@ export interface ServerProcess extends Omit<TestServer, 'app'> {
   exitCode(): number | null;
 }
 
+/** Node's options for the built server, as `npm start` gives them. */
+function builtNodeOptions(): string[] {
+  const file = path.join(SERVER_DIR, '..', 'scripts', 'server-node-options.json');
+  return JSON.parse(readFileSync(file, 'utf8')) as string[];
+}
+
 /**
- * Starts the server process (`src/main.ts`) on a free port with a fresh database, for what
+ * Starts the server process (`src/main.ts`, or the built bundle) on a free port with a fresh database, for what
  * the process itself does: start-up, stop, and failing at start.
  */
 export async function startServerProcess(
@@ -263,7 +271,10 @@ export async function startServerProcess(
   const owned = options.databaseUrl ? undefined : await freshDatabase(dir);
   const databaseUrl = options.databaseUrl ?? owned!.url;
   const outboxDir = path.join(dir, 'outbox');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const args = options.built
+    ? [...builtNodeOptions(), 'dist/main.js']
+    : ['--import', 'tsx', 'src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH ?? '',

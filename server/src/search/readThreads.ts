@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import { type ResourceLimits, Worker } from 'node:worker_threads';
 
 /**
  * Threads of their own, each with its own read-only connection to a SQLite file, for reads
@@ -38,6 +38,8 @@ export interface ReadThreadOptions {
    * for requests that each take longer.
    */
   replyMs?: number;
+  /** Bounds of each thread's heap (Node's own, sized by the machine, when unset). */
+  resourceLimits?: ResourceLimits;
 }
 
 interface Job {
@@ -79,9 +81,16 @@ function startThread<Request>(
   entry: string,
   workerData: Record<string, unknown>,
   name: string,
+  resourceLimits: ResourceLimits | undefined,
 ): Thread<Request> {
   const { path: modulePath, execArgv } = threadModule(entry);
-  const worker = new Worker(modulePath, { execArgv, workerData });
+  let worker: Worker;
+  try {
+    worker = new Worker(modulePath, { execArgv, workerData, resourceLimits });
+  } catch (error) {
+    process.emitWarning(`${name} thread failed: ${(error as Error).message}`);
+    throw error;
+  }
   const jobs = new Map<number, Job>();
   const thread: Thread<Request> = { worker, jobs, dead: false, waiting: [] };
   worker.unref();
@@ -98,7 +107,11 @@ function startThread<Request>(
     for (const job of jobs.values()) job.reject(error);
     jobs.clear();
   };
-  worker.on('error', fail);
+  worker.on('error', (error: Error) => {
+    // The reads fall back or fail; the operator should hear why.
+    process.emitWarning(`${name} thread failed: ${error.message}`);
+    fail(error);
+  });
   worker.on('exit', () => fail(new Error(`${name} thread ended`)));
   return thread;
 }
@@ -110,10 +123,11 @@ export function startReadThreads<Request, Result>({
   data = {},
   name,
   replyMs = 2,
+  resourceLimits,
 }: ReadThreadOptions): ReadThreads<Request, Result> {
   let next = 0;
   const threads = Array.from({ length: count }, () =>
-    startThread<Request>(entry, { ...data, file, replyMs }, name),
+    startThread<Request>(entry, { ...data, file, replyMs }, name, resourceLimits),
   );
   // Sent once the event loop has taken in this turn's input: in order, a message a thread.
   // A batch that cannot be sent (a request that cannot be copied) goes one by one, so that

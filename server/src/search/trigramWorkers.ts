@@ -93,12 +93,20 @@ function unpacked(columns: Packed): SignedRow[] | null {
   return rows;
 }
 
+/**
+ * Bounds of each search thread's heap: a query's garbage is short-lived, and the texts it
+ * reads are read again from the database. A thread past them ends, and its searches run on
+ * the server's thread.
+ */
+const SEARCH_THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 };
+
 export function startTrigramWorkers(file: string, count: number): TrigramWorkers {
   const threads = startReadThreads<SearchRequest, unknown>({
     file,
     count,
     entry: path.join(__dirname, 'searchThread'),
     name: 'search',
+    resourceLimits: SEARCH_THREAD_LIMITS,
   });
 
   // Each set of signatures is handed to the threads once, and each block of it once: they

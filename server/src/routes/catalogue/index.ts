@@ -232,6 +232,19 @@ function searchRoute({ api, ctx, cached }: Reads): void {
 
 /** One text. */
 function textRoute({ api, db, cached }: Reads): void {
+  // Built and compiled once: Kysely would otherwise do both for every text asked for.
+  const query = textsWithReciters(db)
+    .select([
+      'lyrics.id',
+      'lyrics.title',
+      'lyrics.lyrics',
+      'lyrics.type',
+      'reciters.name as reciter',
+      'lyrics.year',
+      'lyrics.video',
+    ])
+    .where('lyrics.id', '=', 0)
+    .compile();
   // 12. One text.
   api.get(
     '/lyrics/:lyricsId',
@@ -239,20 +252,9 @@ function textRoute({ api, db, cached }: Reads): void {
     async (request, reply) => {
       const { lyricsId } = request.params;
       return cached(reply, `text ${lyricsId}`, async () => {
-        const row = await textsWithReciters(db)
-          .select([
-            'lyrics.id',
-            'lyrics.title',
-            'lyrics.lyrics',
-            'lyrics.type',
-            'reciters.name as reciter',
-            'lyrics.year',
-            'lyrics.video',
-          ])
-          .where('lyrics.id', '=', lyricsId)
-          .executeTakeFirst();
-        if (!row) throw new Refusal(404, 'These lyrics were not found.');
-        return row;
+        const { rows } = await db.executeQuery({ ...query, parameters: [lyricsId] });
+        if (rows.length === 0) throw new Refusal(404, 'These lyrics were not found.');
+        return rows[0];
       });
     },
   );
