@@ -440,7 +440,7 @@ async function main(): Promise<void> {
           value: `${(bundle.start.raw / 1024).toFixed(0)} KiB / ${(bundle.start.gzip / 1024).toFixed(0)} KiB`,
           baseline: '',
           ratio: times(bundle.start.raw / bundle.start.gzip),
-          limit: '≤ 300 KiB gzip',
+          limit: '≤ 310 KiB gzip (Login is in it)',
         });
       }
       if (run('list') && scale) {
