@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { checkScreen } from '../axe';
 import type { JourneyContext } from '../harness';
+import { publishText } from '../publish';
 import { label, openDrawerEntry, shown } from '../steps';
 
 const TITLE = 'یہ ہجر کی رات';
@@ -22,30 +23,6 @@ function longText(): string {
   lines[19] = `پھر ${WORD} جلے، پھر یاد آئی`;
   lines[39] = `سحر تک ${WORD} جلتا رہا`;
   return [lines.slice(0, 20).join('\n'), lines.slice(20).join('\n')].join('\n\n');
-}
-
-/** Sends the Urdu text as a submission and approves it with the admin command. */
-export async function publish(ctx: JourneyContext): Promise<void> {
-  const years = (await (await fetch(`${ctx.app.origin}/api/year`)).json()) as { value: string }[];
-  const body = new URLSearchParams({
-    title: TITLE,
-    type: 'Marsiya',
-    reciter: '9999',
-    rname: 'Harbour Voice',
-    year: years[0]!.value,
-    lyrics: longText(),
-    audio: '',
-    video: '',
-  });
-  const reply = await fetch(`${ctx.app.origin}/api/lyrics/saveTmpLyrics`, { method: 'POST', body });
-  if (!reply.ok) throw new Error(`submission answered ${reply.status}`);
-  const line = ctx
-    .admin('submissions')
-    .split('\n')
-    .find((l) => l.includes(TITLE));
-  const id = line ? /^#(\d+)/.exec(line.trim())?.[1] : undefined;
-  if (!id) throw new Error('the submission is not listed');
-  ctx.admin('approve', id);
 }
 
 async function openAsGuest(ctx: JourneyContext, context: BrowserContext): Promise<Page> {
@@ -230,7 +207,14 @@ async function findCount(page: Page, expected: string): Promise<void> {
  * Arabic letters; and the night palette under a dark colour scheme.
  */
 export default async function reading(ctx: JourneyContext): Promise<void> {
-  await publish(ctx);
+  await publishText(
+    ctx,
+    TITLE,
+    longText()
+      .split('\n\n')
+      .map((stanza) => stanza.split('\n')),
+    'Marsiya',
+  );
   const day = await ctx.newContext();
   const page = await openAsGuest(ctx, day);
   await searchAndOpen(ctx, page, TITLE);
