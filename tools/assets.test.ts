@@ -268,7 +268,6 @@ describe('pictures', () => {
     ['assets/images/success.png', 36, 36, true],
     ['assets/images/error.png', 36, 36, true],
     ['assets/images/logo.png', 165, 165, true],
-    ['assets/images/bismillah.png', 240, 40, true],
     ['assets/images/login-bg.png', 360, 780, false],
     ['assets/images/icon.png', 512, 512, false],
     ['assets/images/adaptive-icon.png', 512, 512, true],

@@ -142,49 +142,6 @@ const loginBackground = `<defs>
     <circle cx="30" cy="430" r="4"/><circle cx="330" cy="430" r="4"/>
   </g>`;
 
-// Header strip of the readers -----------------------------------------------------------------
-
-/** A broad-nib pen: the stroke drawn again and again along the nib's slant. */
-function nib(d: string, colour: string, width = 2.2): string {
-  const copies: string[] = [];
-  for (let i = 0; i <= 6; i += 1) {
-    const shift = (i - 3) * 0.35;
-    copies.push(`<path d="${d}" transform="translate(${shift} ${-shift})"/>`);
-  }
-  return `<g fill="none" stroke="${colour}" stroke-width="${width / 2}" stroke-linecap="round" stroke-linejoin="round">${copies.join('')}</g>`;
-}
-
-function rosette(cx: number, cy: number): string {
-  const petals: string[] = [];
-  for (let i = 0; i < 8; i += 1) {
-    petals.push(
-      `<ellipse cx="${cx}" cy="${cy - 7}" rx="2.6" ry="6" transform="rotate(${i * 45} ${cx} ${cy})"/>`,
-    );
-  }
-  return `<g fill="${GOLD}" stroke="${RED}" stroke-width="0.6">${petals.join('')}</g>
-  <circle cx="${cx}" cy="${cy}" r="3.6" fill="${RED}"/><circle cx="${cx}" cy="${cy}" r="1.4" fill="${GOLD}"/>`;
-}
-
-function diamond(cx: number, cy: number, r: number, colour: string): string {
-  return `<path d="M${cx} ${cy - r}l${r} ${r}l${-r} ${r}l${-r} ${-r}Z" fill="${colour}"/>`;
-}
-
-const bismillah = `
-  <g stroke="${GOLD}" stroke-width="1" stroke-linecap="round">
-    <line x1="36" y1="25" x2="62" y2="25"/><line x1="238" y1="25" x2="264" y2="25"/>
-  </g>
-  ${rosette(22, 25)}${rosette(278, 25)}
-  ${nib('M232 36C200 42 120 43 86 37C78 35.5 72 31 76 27', RED)}
-  ${nib('M214 10C212 18 212 26 215 33', RED)}
-  ${nib('M192 14C190 21 190 27 193 34', RED)}
-  ${nib('M172 22C168 28 162 30 156 28C152 26 154 21 159 21C164 21 166 27 164 33', RED)}
-  ${nib('M140 12C139 19 139 27 141 35', RED)}
-  ${nib('M126 24C122 20 114 20 110 25C107 29 111 33 117 31', RED)}
-  ${nib('M100 15C99 22 99 29 102 35', RED)}
-  ${nib('M206 20C202 18 198 19 197 22', RED, 1.6)}
-  ${diamond(182, 42, 1.8, RED)}${diamond(150, 44, 1.8, RED)}${diamond(155, 8, 1.6, GOLD)}
-  ${diamond(122, 43, 1.8, RED)}${diamond(92, 8, 1.6, GOLD)}${diamond(226, 10, 1.6, GOLD)}`;
-
 // Sponsor banners -----------------------------------------------------------------------------
 
 interface Banner {
@@ -269,7 +226,6 @@ const pictures: Picture[] = [
   icon('error.png', 36, 36, error),
   { file: 'logo.png', width: 200, height: 200, pixels: 768, body: emblem() },
   { file: 'login-bg.png', width: 360, height: 780, pixels: 1080, body: loginBackground },
-  { file: 'bismillah.png', width: 300, height: 50, pixels: 1200, body: bismillah },
   { file: 'icon.png', width: 200, height: 200, pixels: 1024, body: appIcon },
   // Android crops the adaptive foreground to its middle two thirds.
   {
