@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../core/fonts';
 import { makeStyles } from '../core/theme';
@@ -16,38 +16,51 @@ export interface DialogProps {
   testID?: string;
 }
 
-/** A dialog over a dimmed screen: a title, its content and a row of buttons. */
-export function Dialog({
-  visible,
+/**
+ * A dialog over a dimmed screen: a title, its content and a row of buttons. It covers the
+ * view it is drawn in (the app's root for the alerts, or a whole screen), fading in.
+ */
+export function Dialog({ visible, ...rest }: DialogProps) {
+  return visible ? <Shown {...rest} /> : null;
+}
+
+function Shown({
   title,
   onDismiss,
   dismissable = true,
   actions,
   children,
   testID,
-}: DialogProps) {
+}: Omit<DialogProps, 'visible'>) {
   const styles = useStyles();
-  const dismiss = () => {
-    if (dismissable) onDismiss();
-  };
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: true }).start();
+  }, [opacity]);
+  useEffect(() => {
+    // The system's back closes the dialog rather than the screen under it.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissable) onDismiss();
+      return true;
+    });
+    return () => back.remove();
+  }, [dismissable, onDismiss]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.page}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          importantForAccessibility="no"
-        />
-        <View style={styles.surface} testID={testID} role="dialog" aria-label={title}>
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          {children ? <View style={styles.content}>{children}</View> : null}
-          <View style={styles.actions}>{actions}</View>
-        </View>
+    <Animated.View style={[styles.page, { opacity }]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismissable ? onDismiss : undefined}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View style={styles.surface} testID={testID} role="dialog" aria-modal aria-label={title}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        {children ? <View style={styles.content}>{children}</View> : null}
+        <View style={styles.actions}>{actions}</View>
       </View>
-    </Modal>
+    </Animated.View>
   );
 }
 
@@ -59,7 +72,16 @@ export function DialogText({ children }: { children: ReactNode }) {
 
 const useStyles = makeStyles((p) =>
   StyleSheet.create({
-    page: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+    page: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      zIndex: 1000,
+      justifyContent: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    },
     surface: {
       marginHorizontal: 26,
       borderRadius: 5,
