@@ -1,7 +1,7 @@
 import { AppConfig } from '../core/AppConfig';
 import { getToken } from '../core/tokenStore';
 
-import { takeArrivedRead, takeEarlyRead } from './early';
+import { earlyReadStarted, takeArrivedRead, takeEarlyRead } from './early';
 import { encodeForm } from './form';
 
 /** The message of a request that got no reply at all. */
@@ -121,6 +121,11 @@ export function readAtHand(path: string): unknown {
   if (!reply || reply.status < 200 || reply.status >= 300) return undefined;
   const data = bodyOf(reply.text);
   return refusalOf(data) === undefined ? data : undefined;
+}
+
+/** Whether the page (browser build) started a public read of `path` that the app has not taken. */
+export function readOnTheWay(path: string): boolean {
+  return earlyReadStarted(path, AppConfig.url);
 }
 
 /** For reads that cannot be refused: a refusal becomes a failure with the server's text. */

@@ -13,3 +13,8 @@ export function takeEarlyRead(_path: string, _base: string): Promise<EarlyReply>
 export function takeArrivedRead(_path: string, _base: string): EarlyReply | undefined {
   return undefined;
 }
+
+/** On a device the page starts no read. */
+export function earlyReadStarted(_path: string, _base: string): boolean {
+  return false;
+}

@@ -25,6 +25,11 @@ function take(path: string, base: string): EarlyReads | undefined {
   return fresh ? early : undefined;
 }
 
+/** Whether the page started a read of `path` that is still to be handed out. */
+export function earlyReadStarted(path: string, base: string): boolean {
+  return take(path, base) !== undefined;
+}
+
 /** The page's own read of `path`, arrived or not; undefined when it started none. */
 export function takeEarlyRead(path: string, base: string): Promise<EarlyReply> | undefined {
   const early = take(path, base);

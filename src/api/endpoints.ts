@@ -17,7 +17,7 @@ import type {
 import { AppConfig } from '../core/AppConfig';
 import type { LyricsType } from '../core/types';
 
-import { asList, asObject, read, readAtHand, request, type Reply } from './client';
+import { asList, asObject, read, readAtHand, readOnTheWay, request, type Reply } from './client';
 
 /** A value written into a path segment; encoded so it cannot add segments or a query. */
 const seg = (value: string | number): string => encodeURIComponent(String(value));
@@ -89,6 +89,11 @@ export async function getRecentLyrics(): Promise<LyricsSummary[]> {
 export function recentLyricsAtHand(): LyricsSummary[] | undefined {
   const data = readAtHand('lyrics/recent');
   return Array.isArray(data) ? (data as LyricsSummary[]) : undefined;
+}
+
+/** Whether the page has started reading the recent lyrics (browser build). */
+export function recentLyricsOnTheWay(): boolean {
+  return readOnTheWay('lyrics/recent');
 }
 
 /**

@@ -1,20 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useMemo, useState } from 'react';
 import { Linking, LogBox, StatusBar } from 'react-native';
 
 import { AppConfig, USER_KEY } from '../core/AppConfig';
-import { fontFiles } from '../core/fonts';
 import type { AuthStackParamList, RootStackParamList } from '../core/routes';
 import type { AppState } from '../core/StateContext';
+import { userStoredAtStart } from '../core/storedUser';
 import { usePalette } from '../core/theme';
 import { GUEST_USER } from '../core/types';
 import { AppProviders } from '../ui/AppProviders';
 import { dropFirstPaint } from '../ui/firstPaint';
 
+import { useAppFonts } from './appFonts';
 import { keepScreenAwake } from './keepAwake';
 import { linking, pathOfUrl, textIdOfPath } from './linking';
 import { Main } from './Main';
@@ -62,9 +62,10 @@ async function guestForTextLink(): Promise<boolean> {
 }
 
 export function App() {
-  // undefined until the stored user has been read: the first URL is matched against the right stack.
-  const [loggedIn, setFlag] = useState<boolean>();
-  useFonts(fontFiles);
+  // undefined until the stored user has been read: the first URL is matched against the right
+  // stack. Where the store can be read at once (browser build), a stored user is known here.
+  const [loggedIn, setFlag] = useState<boolean | undefined>(userStoredAtStart);
+  const fontLoader = useAppFonts();
   const palette = usePalette();
 
   // One context value, with one stable callback, for the app's lifetime.
@@ -101,6 +102,7 @@ export function App() {
 
   return (
     <AppProviders state={state}>
+      {fontLoader}
       <StatusBar barStyle="light-content" backgroundColor={palette.header} />
       {loggedIn === undefined ? null : (
         <NavigationContainer

@@ -2,8 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useMemo } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { IconButton, Portal } from 'react-native-paper';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { fonts } from '../core/fonts';
 import type { HomeTabsParamList, MainStackParamList } from '../core/routes';
@@ -149,92 +148,88 @@ function headerOf(p: Palette) {
 
 export function Main() {
   const palette = usePalette();
+  const styles = useStyles();
   const header = useMemo(() => headerOf(palette), [palette]);
   return (
-    <Portal.Host>
-      <Stack.Navigator
-        initialRouteName="HomeBase"
-        screenOptions={{ ...header, headerShown: false }}
-      >
-        <Stack.Screen name="HomeBase" component={HomeTabs} />
-        <Stack.Screen name="Lyrics" component={LyricsScreen} />
-        <Stack.Screen name="Tags" component={TagsScreen} />
-        <Stack.Screen name="TagsList" component={TagsListScreen} />
-        <Stack.Screen name="List" component={ListScreen} />
-        <Stack.Screen
-          name="Offline"
-          component={Offline}
-          options={{ headerShown: true, title: 'My Saved Lyrics', headerShadowVisible: false }}
-        />
-        <Stack.Screen name="OfflineLyrics" component={OfflineLyrics} />
-        <Stack.Screen
-          name="SendLyrics"
-          component={SendLyrics}
-          options={{ headerShown: true, title: 'Send Lyrics' }}
-        />
-        <Stack.Screen
-          name="Bayaz"
-          component={Bayaz}
-          options={({ navigation }) => ({
-            headerShown: true,
-            title: 'Bayaz',
-            headerShadowVisible: false,
-            headerRight: () => (
-              <IconButton
-                icon="add-circle-outline"
-                iconColor={palette.headerText}
-                size={30}
-                containerColor="transparent"
-                accessibilityLabel="Add Lyrics"
-                onPress={() => navigation.navigate('AddBayaz')}
-              />
-            ),
-          })}
-        />
-        <Stack.Screen name="BayazLyrics" component={BayazLyrics} />
-        <Stack.Screen
-          name="AddBayaz"
-          component={AddBayaz}
-          options={{ headerShown: true, title: 'Add Lyrics' }}
-        />
-        <Stack.Screen
-          name="SyncLyrics"
-          component={GuardedSync}
-          options={{ headerShown: true, title: 'Sync Lyrics' }}
-        />
-        <Stack.Screen
-          name="ChangePassword"
-          component={GuardedPassword}
-          options={{ headerShown: true, title: 'Change Password' }}
-        />
-        <Stack.Screen name="Recitation" component={RecitationMode} />
-        <Stack.Screen
-          name="GatheringLists"
-          component={GatheringLists}
-          options={{ headerShown: true, title: 'Gathering Lists' }}
-        />
-        <Stack.Screen
-          name="GatheringList"
-          component={GatheringList}
-          options={{ headerShown: true, title: 'Gathering List' }}
-        />
-        <Stack.Screen
-          name="AddToGathering"
-          component={AddToGathering}
-          options={{ headerShown: true, title: 'Add to Gathering List' }}
-        />
-        <Stack.Screen
-          name="StanzaPicture"
-          component={StanzaPicture}
-          options={{ headerShown: true, title: 'Share as Picture' }}
-        />
-        <Stack.Screen
-          name="MySubmissions"
-          component={MySubmissions}
-          options={{ headerShown: true, title: 'My Submissions' }}
-        />
-      </Stack.Navigator>
-    </Portal.Host>
+    <Stack.Navigator initialRouteName="HomeBase" screenOptions={{ ...header, headerShown: false }}>
+      <Stack.Screen name="HomeBase" component={HomeTabs} />
+      <Stack.Screen name="Lyrics" component={LyricsScreen} />
+      <Stack.Screen name="Tags" component={TagsScreen} />
+      <Stack.Screen name="TagsList" component={TagsListScreen} />
+      <Stack.Screen name="List" component={ListScreen} />
+      <Stack.Screen
+        name="Offline"
+        component={Offline}
+        options={{ headerShown: true, title: 'My Saved Lyrics', headerShadowVisible: false }}
+      />
+      <Stack.Screen name="OfflineLyrics" component={OfflineLyrics} />
+      <Stack.Screen
+        name="SendLyrics"
+        component={SendLyrics}
+        options={{ headerShown: true, title: 'Send Lyrics' }}
+      />
+      <Stack.Screen
+        name="Bayaz"
+        component={Bayaz}
+        options={({ navigation }) => ({
+          headerShown: true,
+          title: 'Bayaz',
+          headerShadowVisible: false,
+          headerRight: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add Lyrics"
+              onPress={() => navigation.navigate('AddBayaz')}
+              style={styles.headerButton}
+            >
+              <Ionicons name="add-circle-outline" size={30} color={palette.headerText} />
+            </Pressable>
+          ),
+        })}
+      />
+      <Stack.Screen name="BayazLyrics" component={BayazLyrics} />
+      <Stack.Screen
+        name="AddBayaz"
+        component={AddBayaz}
+        options={{ headerShown: true, title: 'Add Lyrics' }}
+      />
+      <Stack.Screen
+        name="SyncLyrics"
+        component={GuardedSync}
+        options={{ headerShown: true, title: 'Sync Lyrics' }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={GuardedPassword}
+        options={{ headerShown: true, title: 'Change Password' }}
+      />
+      <Stack.Screen name="Recitation" component={RecitationMode} />
+      <Stack.Screen
+        name="GatheringLists"
+        component={GatheringLists}
+        options={{ headerShown: true, title: 'Gathering Lists' }}
+      />
+      <Stack.Screen
+        name="GatheringList"
+        component={GatheringList}
+        options={{ headerShown: true, title: 'Gathering List' }}
+      />
+      <Stack.Screen
+        name="AddToGathering"
+        component={AddToGathering}
+        options={{ headerShown: true, title: 'Add to Gathering List' }}
+      />
+      <Stack.Screen
+        name="StanzaPicture"
+        component={StanzaPicture}
+        options={{ headerShown: true, title: 'Share as Picture' }}
+      />
+      <Stack.Screen
+        name="MySubmissions"
+        component={MySubmissions}
+        options={{ headerShown: true, title: 'My Submissions' }}
+      />
+    </Stack.Navigator>
   );
 }
 
@@ -255,5 +250,6 @@ const useStyles = makeStyles((p) =>
       marginTop: 20,
     },
     tilePicture: { paddingTop: 10 },
+    headerButton: { margin: 6, padding: 8, borderRadius: 23 },
   }),
 );

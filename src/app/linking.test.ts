@@ -1,8 +1,10 @@
-import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { getPathFromState } from '@react-navigation/native';
 
 import { linking, pathOfUrl, textIdOfPath } from './linking';
 
 const config = linking.config;
+const getStateFromPath = (path: string, options: typeof config) =>
+  linking.getStateFromPath!(path, options);
 
 type Node = { name: string; params?: object; state?: { routes: Node[] } };
 

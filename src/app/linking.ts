@@ -12,14 +12,13 @@ const id = { id: Number };
  */
 export const linking: LinkingOptions<RootParams> = {
   prefixes: ['tarvelin://'],
+  getStateFromPath: (path, options) => withHomeUnder(getStateFromPath(path, options)),
   config: {
     screens: {
       Login: 'login',
       Signup: 'signup',
       Main: {
         path: '',
-        // A screen opened from a URL keeps Home under it, so Back has somewhere to go.
-        initialRouteName: 'HomeBase',
         screens: {
           HomeBase: {
             path: '',
@@ -60,6 +59,25 @@ export const linking: LinkingOptions<RootParams> = {
     },
   },
 };
+
+type PathState = ReturnType<typeof getStateFromPath>;
+
+/**
+ * A screen opened from a URL keeps Home under it, so Back has somewhere to go. (Done here
+ * rather than by the config's `initialRouteName`, whose matching compares names with
+ * `localeCompare` and so sets up the browser's collation at start-up.)
+ */
+export function withHomeUnder(state: PathState): PathState {
+  const main = state?.routes.find((r) => r.name === 'Main');
+  const inner = main?.state;
+  if (!state || !main || !inner || inner.routes[0]?.name === 'HomeBase') return state;
+  const routes = [{ name: 'HomeBase' }, ...inner.routes];
+  const nested = { ...inner, routes, index: routes.length - 1 } as typeof inner;
+  return {
+    ...state,
+    routes: state.routes.map((r) => (r === main ? { ...main, state: nested } : r)),
+  };
+}
 
 /** The text a path opens (`/lyrics/12`), if it names one. */
 export function textIdOfPath(path: string): number | undefined {

@@ -1,8 +1,6 @@
 import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
-import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
-import { fonts } from './fonts';
 import { dayPalette, nightPalette, type Palette } from './palette';
 
 export * from './palette';
@@ -31,45 +29,3 @@ export function makeStyles<T>(factory: (p: Palette) => T): () => T {
     return useMemo(() => stylesOf(palette), [palette]);
   };
 }
-
-/** The toolkit's own text (field labels, buttons, dialogs, chips) in the app's faces. */
-const toolkitFonts: MD2Theme['fonts'] = {
-  regular: { fontFamily: fonts.book, fontWeight: 'normal' },
-  medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
-  light: { fontFamily: fonts.extraLight, fontWeight: 'normal' },
-  thin: { fontFamily: fonts.extraLight, fontWeight: 'normal' },
-};
-
-export const theme: MD2Theme = {
-  ...MD2LightTheme,
-  fonts: toolkitFonts,
-  roundness: 5,
-  colors: {
-    ...MD2LightTheme.colors,
-    primary: '#3498db',
-    accent: '#f1c40f',
-    background: '#f8efca',
-    // The toolkit's own hint colour is too faint on the cream sheet.
-    placeholder: dayPalette.placeholder,
-    error: dayPalette.error,
-  },
-};
-
-export const nightTheme: MD2Theme = {
-  ...MD2DarkTheme,
-  fonts: toolkitFonts,
-  // Surfaces keep the palette's colours: the toolkit's lighter overlay on raised ones
-  // (dialogs) would leave their muted text too faint.
-  mode: 'exact',
-  roundness: 5,
-  colors: {
-    ...MD2DarkTheme.colors,
-    primary: '#e0c27a',
-    accent: '#f1c40f',
-    background: nightPalette.sheet,
-    surface: nightPalette.card,
-    text: nightPalette.text,
-    placeholder: nightPalette.placeholder,
-    error: nightPalette.error,
-  },
-};

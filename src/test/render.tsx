@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppProviders } from '../ui/AppProviders';
+import { Toolkit } from '../ui/toolkit';
 
 export interface RenderOptions {
   /** What the screen's `setLoggedIn` calls; a fresh mock when left out. */
@@ -11,12 +12,12 @@ export interface RenderOptions {
   navigation?: boolean;
 }
 
-/** Renders `ui` inside the app's own providers and theme, as App draws its screens. */
+/** Renders `ui` inside the app's own providers and the toolkit's theme, as App draws its later screens. */
 export function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
   const { setLoggedIn = jest.fn(), navigation = false } = options;
   return render(
     <AppProviders state={{ setLoggedIn }}>
-      {navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui}
+      <Toolkit>{navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui}</Toolkit>
     </AppProviders>,
   );
 }

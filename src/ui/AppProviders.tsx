@@ -1,24 +1,21 @@
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperSettings } from '../core/paper';
 import { StateContext, type AppState } from '../core/StateContext';
-import { nightTheme, theme, usePalette } from '../core/theme';
 
 import { AlertHost } from './alert';
+import { initialSafeArea } from './safeArea';
 
-/** What every screen stands in: safe area, the toolkit with the app's theme and icons, the app state, the dialog host. */
+/** What every screen stands in: safe area, the app state, the dialog host. */
 export function AppProviders({ state, children }: { state: AppState; children: ReactNode }) {
-  const palette = usePalette();
+  // Known at start, the screens are drawn in the first drawing, not after a measurement.
+  const [metrics] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={palette.dark ? nightTheme : theme} settings={paperSettings}>
-        <StateContext.Provider value={state}>
-          {children}
-          <AlertHost />
-        </StateContext.Provider>
-      </PaperProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StateContext.Provider value={state}>
+        {children}
+        <AlertHost />
+      </StateContext.Provider>
     </SafeAreaProvider>
   );
 }

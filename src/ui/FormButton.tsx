@@ -1,11 +1,7 @@
-import type { ComponentProps } from 'react';
-import { Button } from 'react-native-paper';
-
 import { usePalette } from '../core/theme';
 
 import { busyIcon } from './busyIcon';
-
-type ButtonProps = ComponentProps<typeof Button>;
+import { Button, type ButtonProps } from './Button';
 
 /**
  * A form's main button in the palette's button colours (or its warning colour), showing a
@@ -16,7 +12,7 @@ export function FormButton({
   tone = 'button',
   icon,
   ...rest
-}: Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'loading' | 'disabled'> & {
+}: Omit<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'disabled'> & {
   busy?: boolean;
   tone?: 'button' | 'danger';
 }) {

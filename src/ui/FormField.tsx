@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   StyleSheet,
+  Text,
+  TextInput,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
@@ -8,8 +11,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
+import { fonts } from '../core/fonts';
 import { dayPalette, makeStyles, usePalette } from '../core/theme';
 
 /** Colour of the label and caret while a field has the focus. */
@@ -58,9 +61,25 @@ export function hasError(error: FormFieldProps['error']): boolean {
   return error === true || (typeof error === 'string' && error !== '');
 }
 
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** Height of a one-line field: the raised label above the entry. */
+const FIELD_HEIGHT = 64;
+
+function FieldIcon({ name, color, side }: { name: string; color: string; side: 'left' | 'right' }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.icon, side === 'left' ? styles.iconLeft : styles.iconRight]}>
+      <Ionicons name={name as IconName} size={24} color={color} />
+    </View>
+  );
+}
+
 /**
- * A labelled, underlined text field with its error text under it. The
- * underline is the palette's underline, or its error underline while the field has an error.
+ * A labelled, underlined text field with its error text under it. The label sits in the
+ * entry while it is empty and unfocused, and above it otherwise. The underline is the
+ * palette's underline, or its error underline while the field has an error; it thickens in
+ * the focus colour while the field has the focus.
  */
 export function FormField({
   label,
@@ -89,55 +108,71 @@ export function FormField({
 }: FormFieldProps) {
   const p = usePalette();
   const styles = useStyles();
+  const [focused, setFocused] = useState(false);
   const marked = hasError(error);
-  const underline = marked ? p.errorUnderline : p.underline;
   const message = typeof error === 'string' ? error : '';
+  const raised = focused || value !== '';
+  const active = marked ? p.errorUnderline : p.field;
+  const labelColour = marked ? p.error : focused ? p.field : p.placeholder;
+  const beside = { paddingLeft: leftIcon ? 40 : 0, paddingRight: rightIcon ? 40 : 0 };
   return (
     <View style={style} testID={testID ? `${testID}-field` : undefined}>
-      <TextInput
-        mode="flat"
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        secureTextEntry={secureTextEntry}
-        multiline={multiline}
-        numberOfLines={numberOfLines}
-        keyboardType={keyboardType}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={autoCorrect}
-        maxLength={maxLength}
-        onSubmitEditing={onSubmitEditing}
-        returnKeyType={returnKeyType}
-        underlineColor={underline}
-        activeUnderlineColor={marked ? p.errorUnderline : p.field}
-        selectionColor={p.field}
-        cursorColor={p.field}
-        textColor={p.text}
-        left={
-          leftIcon ? (
-            <TextInput.Icon icon={leftIcon} color={p.field} containerColor="transparent" />
-          ) : undefined
-        }
-        right={
-          rightIcon ? (
-            <TextInput.Icon icon={rightIcon} color={p.field} containerColor="transparent" />
-          ) : undefined
-        }
-        style={[styles.input, { fontSize }, inputStyle]}
-        testID={testID}
-        accessibilityLabel={accessibilityLabel ?? label}
-      />
+      <View style={[styles.box, multiline ? null : { height: FIELD_HEIGHT }]}>
+        <Text
+          style={[
+            styles.label,
+            beside,
+            raised ? styles.raised : styles.resting,
+            { color: labelColour },
+          ]}
+          numberOfLines={1}
+          pointerEvents="none"
+          aria-hidden
+        >
+          {label}
+        </Text>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={raised ? placeholder : undefined}
+          placeholderTextColor={p.placeholder}
+          secureTextEntry={secureTextEntry}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={autoCorrect}
+          maxLength={maxLength}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
+          selectionColor={p.field}
+          cursorColor={p.field}
+          underlineColorAndroid="transparent"
+          style={[styles.input, beside, { fontSize, color: p.text }, inputStyle]}
+          testID={testID}
+          accessibilityLabel={accessibilityLabel ?? label}
+        />
+        {leftIcon ? <FieldIcon name={leftIcon} color={p.field} side="left" /> : null}
+        {rightIcon ? <FieldIcon name={rightIcon} color={p.field} side="right" /> : null}
+        <View
+          testID="text-input-underline"
+          style={[
+            styles.underline,
+            focused ? styles.underlineFocused : null,
+            { backgroundColor: focused ? active : marked ? p.errorUnderline : p.underline },
+          ]}
+        />
+      </View>
       {message !== '' ? (
-        <HelperText
-          type="error"
-          visible
-          padding="none"
+        <Text
           style={[styles.error, errorStyle]}
           testID={testID ? `${testID}-error` : undefined}
+          accessibilityLiveRegion="polite"
         >
           {message}
-        </HelperText>
+        </Text>
       ) : null}
       {children}
     </View>
@@ -146,7 +181,25 @@ export function FormField({
 
 const useStyles = makeStyles((p) =>
   StyleSheet.create({
-    input: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+    box: { justifyContent: 'flex-end' },
+    label: { position: 'absolute', left: 0, right: 0, fontFamily: fonts.book },
+    resting: { top: 22, fontSize: 16 },
+    raised: { top: 6, fontSize: 12 },
+    input: {
+      backgroundColor: 'transparent',
+      paddingHorizontal: 0,
+      paddingTop: 26,
+      paddingBottom: 6,
+      minHeight: FIELD_HEIGHT,
+      fontFamily: fonts.book,
+      outlineWidth: 0,
+      borderWidth: 0,
+    },
+    icon: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+    iconLeft: { left: 4 },
+    iconRight: { right: 4 },
+    underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1 },
+    underlineFocused: { height: 2 },
     error: { fontSize: 14, lineHeight: 23, marginTop: 5, color: p.error },
   }),
 );

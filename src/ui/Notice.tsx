@@ -1,6 +1,5 @@
-import type { Dispatch, SetStateAction } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../core/fonts';
 import { makeStyles, usePalette, type Palette } from '../core/theme';
@@ -30,7 +29,10 @@ export interface NoticeProps {
   fontSize?: number;
 }
 
-/** The snackbar: a notice bar at the bottom of the screen. */
+/**
+ * The snackbar: a notice bar at the bottom of the screen. It fades in with a new text, calls
+ * `onDismiss` after `duration`, and fades out once the text is emptied.
+ */
 export function Notice({
   message,
   type = 'error',
@@ -41,15 +43,41 @@ export function Notice({
 }: NoticeProps) {
   const p = usePalette();
   const styles = useStyles();
+  // The text and kind last shown, kept while the bar fades out; null once it has.
+  const [kept, setKept] = useState(message !== '' ? { message, type } : null);
+  if (message !== '' && (kept?.message !== message || kept.type !== type)) {
+    setKept({ message, type });
+  }
+  const [opacity] = useState(() => new Animated.Value(0));
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (message === '') {
+      Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: true }).start(
+        ({ finished }) => {
+          if (finished) setKept(null);
+        },
+      );
+      return undefined;
+    }
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start();
+    const timer = setTimeout(() => dismiss.current(), duration);
+    return () => clearTimeout(timer);
+  }, [message, type, duration, opacity]);
+  const shown = message !== '' ? { message, type } : kept;
+  if (!shown) return null;
   return (
-    <Snackbar
-      visible={message !== ''}
-      onDismiss={onDismiss}
-      duration={duration}
-      style={{ backgroundColor: p.notice[type] }}
-    >
-      <Text style={[styles.text, { fontFamily, fontSize }]}>{message}</Text>
-    </Snackbar>
+    <View style={styles.wrapper} pointerEvents="box-none">
+      <Animated.View
+        style={[styles.bar, { backgroundColor: p.notice[shown.type], opacity }]}
+        accessibilityLiveRegion="polite"
+        testID="notice"
+      >
+        <Text style={[styles.text, { fontFamily, fontSize }]}>{shown.message}</Text>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -71,4 +99,20 @@ export function FormNotice<F extends NoticeFields>({
   );
 }
 
-const useStyles = makeStyles((p) => StyleSheet.create({ text: { color: p.noticeText } }));
+const useStyles = makeStyles((p) =>
+  StyleSheet.create({
+    wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+    bar: {
+      margin: 8,
+      minHeight: 48,
+      borderRadius: 5,
+      justifyContent: 'center',
+      shadowColor: '#000',
+      shadowOffset: { width: 0, height: 3 },
+      shadowOpacity: 0.27,
+      shadowRadius: 4.65,
+      elevation: 6,
+    },
+    text: { color: p.noticeText, marginHorizontal: 16, marginVertical: 14 },
+  }),
+);

@@ -1,8 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import type { AlertButton } from 'react-native';
-import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
 import { usePalette } from '../core/theme';
+
+import { Button } from './Button';
+import { Dialog, DialogText } from './Dialog';
 
 export type { AlertButton };
 
@@ -52,23 +54,19 @@ export function AlertHost() {
     button?.onPress?.();
   };
   return (
-    <Portal>
-      {/* As on Android, only a button closes it: a stray click beside it is no answer. */}
-      <Dialog visible dismissable={false} onDismiss={() => close()}>
-        <Dialog.Title>{current.title}</Dialog.Title>
-        {current.message ? (
-          <Dialog.Content>
-            <Paragraph>{current.message}</Paragraph>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {current.buttons.map((b, i) => (
-            <Button key={`${i}-${b.text}`} textColor={palette.accent} onPress={() => close(b)}>
-              {b.text ?? 'OK'}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // As on Android, only a button closes it: a stray click beside it is no answer.
+    <Dialog
+      visible
+      dismissable={false}
+      onDismiss={() => close()}
+      title={current.title}
+      actions={current.buttons.map((b, i) => (
+        <Button key={`${i}-${b.text}`} textColor={palette.accent} onPress={() => close(b)}>
+          {b.text ?? 'OK'}
+        </Button>
+      ))}
+    >
+      {current.message ? <DialogText>{current.message}</DialogText> : null}
+    </Dialog>
   );
 }

@@ -1,8 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { fonts } from '../../core/fonts';
 import { makeStyles, usePalette } from '../../core/theme';
+import { Button } from '../../ui/Button';
+import { Dialog, DialogText } from '../../ui/Dialog';
+import { FormField } from '../../ui/FormField';
 
 export interface ForgotPasswordDialogProps {
   visible: boolean;
@@ -23,46 +24,41 @@ export function ForgotPasswordDialog({
   const p = usePalette();
   const styles = useStyles();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID="forgot-dialog">
-        <Dialog.Title>Forgot Password</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            Kindly enter email address below to receive password reset link.
-          </Text>
-          <TextInput
-            mode="flat"
-            label="Email Address"
-            placeholder="Email Address"
-            value={email}
-            onChangeText={onChangeEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            underlineColor={p.underline}
-            activeUnderlineColor={p.field}
-            textColor={p.text}
-            style={styles.dialogInput}
-            testID="forgot-email"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button uppercase textColor={p.muted} onPress={onCancel}>
+    <Dialog
+      visible={visible}
+      onDismiss={onCancel}
+      testID="forgot-dialog"
+      title="Forgot Password"
+      actions={
+        <>
+          <Button textColor={p.muted} onPress={onCancel}>
             Cancel
           </Button>
-          <Button uppercase textColor={p.accent} labelStyle={styles.bold} onPress={onSubmit}>
+          <Button textColor={p.accent} labelStyle={styles.bold} onPress={onSubmit}>
             Submit
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <DialogText>Kindly enter email address below to receive password reset link.</DialogText>
+      <FormField
+        label="Email Address"
+        placeholder="Email Address"
+        value={email}
+        onChangeText={onChangeEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+        testID="forgot-email"
+      />
+    </Dialog>
   );
 }
 
-const useStyles = makeStyles((p) =>
+const useStyles = makeStyles(() =>
   StyleSheet.create({
-    dialogText: { fontFamily: fonts.book, fontSize: 15, color: p.text, marginBottom: 10 },
-    dialogInput: { backgroundColor: 'transparent' },
+    field: { marginTop: 10 },
     bold: { fontWeight: 'bold' },
   }),
 );

@@ -1,7 +1,7 @@
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { usePalette } from '../../core/theme';
+import { Button } from '../../ui/Button';
 import { FormButton } from '../../ui/FormButton';
 import { FormField } from '../../ui/FormField';
 
@@ -59,7 +59,7 @@ export function LoginButtons({ loading, onGuest, onSignIn, styles }: LoginButton
   const p = usePalette();
   return (
     <View style={styles.buttons}>
-      <Button mode="outlined" uppercase textColor={p.subtle} style={styles.guest} onPress={onGuest}>
+      <Button mode="outlined" textColor={p.subtle} style={styles.guest} onPress={onGuest}>
         Guest Login
       </Button>
       <FormButton

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Dimensions, Keyboard, Share, StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { dayPalette } from '../../core/palette';
@@ -401,7 +400,7 @@ describe('BayazLyrics', () => {
     });
     const notice = screen.getByText(REMOVED_MESSAGE);
     expect(StyleSheet.flatten(notice.props.style).fontFamily).toBe('Milliard-Medium');
-    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.style).backgroundColor).toBe(
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
       '#C00',
     );
     expect(screen.queryByLabelText('Remove from Offline')).toBeNull();
@@ -473,7 +472,7 @@ describe('Bayaz screens when the device database cannot be reached', () => {
   ])('$screen says so, in a red notice, and shows nothing as done', async (c) => {
     await c.open();
     expect(await screen.findByText(c.notice, {}, { timeout: 3000 })).toBeTruthy();
-    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.style).backgroundColor).toBe(
+    expect(StyleSheet.flatten(screen.getByTestId('notice').props.style).backgroundColor).toBe(
       dayPalette.notice.error,
     );
     for (const text of c.notShown) {

@@ -4,8 +4,8 @@ import { FlatList, Pressable, Text, View, type StyleProp, type ViewStyle } from 
 import { Searchbar, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { theme } from '../../core/theme';
 import { LONG_LIST } from '../../ui/lists';
+import { theme } from '../../ui/toolkit';
 
 import { useHeaderStyles } from './sharedStyles';
 import { LoadingView, NoConnectionView } from './StatusViews';

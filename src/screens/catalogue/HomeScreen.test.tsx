@@ -141,6 +141,41 @@ describe('Home', () => {
     });
   });
 
+  describe('with a read the page started and is still waiting for', () => {
+    function pageRead(reply: Promise<early.EarlyReply>) {
+      jest.spyOn(early, 'earlyReadStarted').mockImplementation((path) => path === 'lyrics/recent');
+      jest
+        .spyOn(early, 'takeEarlyRead')
+        .mockImplementationOnce((path) => (path === 'lyrics/recent' ? reply : undefined));
+      const urls: string[] = [];
+      const send = http.request.bind(http);
+      jest.spyOn(http, 'request').mockImplementation((req) => {
+        urls.push(req.url);
+        return send(req);
+      });
+      return urls;
+    }
+
+    it('takes it, and reads no rows itself', async () => {
+      let arrive: (reply: early.EarlyReply) => void = () => {};
+      const urls = pageRead(new Promise((resolve) => (arrive = resolve)));
+      renderHome();
+      await waitFor(() => expect(early.takeEarlyRead).toHaveBeenCalled());
+      const rows = [{ id: 901, title: 'On the Way', type: 'Nauha', name: 'Page', year: '1' }];
+      await act(async () => arrive({ status: 200, text: JSON.stringify(rows) }));
+      expect(screen.getByTestId('row-901')).toBeTruthy();
+      await waitFor(() => expect(urls.some((u) => u.includes('users/ads'))).toBe(true));
+      expect(urls.filter((u) => u.includes('lyrics/recent'))).toEqual([]);
+    });
+
+    it('reads the rows itself when that read failed', async () => {
+      pageRead(Promise.reject(new TypeError('Failed to fetch')));
+      renderHome();
+      await screen.findByTestId('row-156');
+      expect(screen.queryByText('No Internet Connection')).toBeNull();
+    });
+  });
+
   it('keeps the list under the no-connection view when the connection drops', async () => {
     renderHome();
     await screen.findByTestId('row-156');

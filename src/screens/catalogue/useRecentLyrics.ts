@@ -5,6 +5,7 @@ import {
   getRecentLyrics,
   NETWORK_ERROR,
   recentLyricsAtHand,
+  recentLyricsOnTheWay,
   type AdRecord,
   type LyricsSummary,
 } from '../../api';
@@ -18,8 +19,9 @@ import { useMounted } from '../../ui/useMounted';
  * Home's data: the stored user, then the recent lyrics and the ads, loaded again on
  * every "connected" report. A failure with no reply at all shows the no-connection
  * view; any other failure is only logged and leaves what was shown. Recent lyrics the
- * page has already read (browser build) are shown from the first drawing, and the
- * first report then loads only the ads.
+ * page has already read (browser build) are shown from the first drawing; a read the
+ * page has started is taken at once, without waiting for the first report. Either way
+ * the first report then loads only the ads. A failed read of the page's is made again.
  */
 export function useRecentLyrics() {
   const [atHand] = useState(recentLyricsAtHand);
@@ -29,9 +31,10 @@ export function useRecentLyrics() {
   const [self, setSelf] = useState<Partial<UserRecord>>({});
   const isMounted = useMounted();
 
-  const fetchData = useCallback(
-    (recent: boolean) => {
-      if (recent) {
+  // `again`: the read is the page's, and on failure the app reads once itself.
+  const loadRecent = useCallback(
+    (again: boolean) => {
+      const load = (retry: boolean) => {
         getRecentLyrics()
           .then((list) => {
             if (!isMounted()) return;
@@ -41,32 +44,43 @@ export function useRecentLyrics() {
           .catch((e: unknown) => {
             const message = messageOf(e);
             console.log('lyrics/recent', message);
-            if (isMounted() && message === NETWORK_ERROR) setInternet(false);
+            if (!isMounted()) return;
+            if (retry) load(false);
+            else if (message === NETWORK_ERROR) setInternet(false);
           });
-      }
-      getAds()
-        .then((list) => {
-          if (isMounted()) setAds(list);
-        })
-        .catch((e: unknown) => console.log('users/ads', messageOf(e)));
+      };
+      load(again);
     },
     [isMounted],
   );
 
+  const loadAds = useCallback(() => {
+    getAds()
+      .then((list) => {
+        if (isMounted()) setAds(list);
+      })
+      .catch((e: unknown) => console.log('users/ads', messageOf(e)));
+  }, [isMounted]);
+
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
+    // Whether the rows are shown or on the way, so the next report need not read them.
     let shown = atHand !== undefined;
+    if (!shown && recentLyricsOnTheWay()) {
+      shown = true;
+      loadRecent(true);
+    }
     AppConfig.getUser().then((user) => {
       if (!isMounted()) return;
       if (user) setSelf(user);
       unsubscribe = subscribeReachability((connected) => {
         if (!isMounted()) return;
-        // Only the first report can find the rows just read by the page.
         const recent = !shown;
         shown = false;
         if (connected) {
           setInternet(true);
-          fetchData(recent);
+          if (recent) loadRecent(false);
+          loadAds();
         } else {
           setInternet(false);
         }
@@ -75,7 +89,7 @@ export function useRecentLyrics() {
     return () => {
       unsubscribe?.();
     };
-  }, [atHand, fetchData, isMounted]);
+  }, [atHand, loadAds, loadRecent, isMounted]);
 
   return { data, internet, ads, self };
 }

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Share, StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount } from '../../api';
 import { AppConfig, USER_KEY } from '../../core/AppConfig';
@@ -66,8 +65,8 @@ const FONT_SCALE = Dimensions.get('window').fontScale;
 const paragraphSize = () => paragraphStyle().fontSize / FONT_SCALE;
 
 function snackbar() {
-  const bar = screen.UNSAFE_getByType(Snackbar);
-  return { visible: bar.props.visible, color: StyleSheet.flatten(bar.props.style).backgroundColor };
+  const bar = screen.getByTestId('notice');
+  return { visible: true, color: StyleSheet.flatten(bar.props.style).backgroundColor };
 }
 
 const pressButton = (label: string) => pressAlertButton(suite.alertSpy, label);

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { getSavedCount, saveLyricsOnServer } from '../../api';
 import { USER_KEY } from '../../core/AppConfig';
@@ -206,7 +205,7 @@ describe('saved lyrics reader', () => {
     fireEvent.press(screen.getByLabelText('Remove from Offline'));
     press('Go Ahead');
     await screen.findByText(REMOVED_MESSAGE);
-    const bar = screen.UNSAFE_getByType(Snackbar);
+    const bar = screen.getByTestId('notice');
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe('#C00');
     expect(screen.queryByLabelText('Remove from Offline')).toBeNull();
     expect(screen.getByText('Aansu text')).toBeTruthy();
@@ -249,7 +248,7 @@ describe('saved lyrics screens when the device database cannot be reached', () =
     c.open();
     const notices = await screen.findAllByText(DEVICE_READ_FAILED_MESSAGE, {}, { timeout: 3000 });
     expect(notices.length).toBeGreaterThan(0);
-    const bars = screen.UNSAFE_getAllByType(Snackbar).filter((bar) => bar.props.visible);
+    const bars = screen.getAllByTestId('notice');
     expect(bars.map((bar) => StyleSheet.flatten(bar.props.style).backgroundColor)).toContain(
       dayPalette.notice.error,
     );
