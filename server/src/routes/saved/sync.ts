@@ -17,6 +17,11 @@ export const SYNC_PAGE = 500;
 /** Pages of one reply built at once, and the threads that build them. */
 const PAGES_AHEAD = 3;
 const PAGE_THREADS = 3;
+/**
+ * Saved texts of the first page on SQLite, built on the server's thread while the threads build
+ * the next pages: small, so the reply starts at once.
+ */
+export const FIRST_PAGE = 100;
 
 /**
  * The saved texts of `userId` that the device lacks, page by page, each page the texts' JSON
@@ -75,12 +80,14 @@ function sqlitePager(db: Db, config: Config): Pager {
 }
 
 /**
- * The last saved id of each full page of SYNC_PAGE saved texts of `?` (user id), `?` being
- * SYNC_PAGE - 1, in order after a first 0: each found from the saved list's index alone.
+ * The last saved id of each full page of the saved texts of the user `?`, in order, found from
+ * the saved list's index alone: the first page ends `?` texts on (FIRST_PAGE - 1), each later
+ * one (of the user `?` again) `?` texts after the end before it (SYNC_PAGE - 1).
  */
 const PAGE_ENDS_SQL = `
   with recursive ends(id) as (
-    select 0
+    select (select lyrics_id from saved_lyrics where user_id = ?
+      order by lyrics_id limit 1 offset ?)
     union all
     select (select lyrics_id from saved_lyrics where user_id = ? and lyrics_id > ends.id
       order by lyrics_id limit 1 offset ?)
@@ -88,16 +95,16 @@ const PAGE_ENDS_SQL = `
   select id from ends where id is not null`;
 
 /**
- * On SQLite: pages of SYNC_PAGE saved texts, their bounds found first in one query. The pages
- * after the first go to the threads, up to PAGES_AHEAD at once, and the first is built here
- * meanwhile, so the reply starts without waiting for a thread; handed on in order.
+ * On SQLite: a first page of FIRST_PAGE saved texts, then pages of SYNC_PAGE, their bounds found
+ * first in one query. The later pages go to the threads, up to PAGES_AHEAD at once, while the
+ * first is built here: the reply starts without waiting for a thread. Handed on in order.
  */
 async function* sqlitePages(db: Db, pager: Pager, userId: number, deviceIds: number[]): Pages {
   const skip = JSON.stringify(deviceIds);
   const { rows } = await db.executeQuery<{ id: number }>(
-    CompiledQuery.raw(PAGE_ENDS_SQL, [userId, SYNC_PAGE - 1]),
+    CompiledQuery.raw(PAGE_ENDS_SQL, [userId, FIRST_PAGE - 1, userId, SYNC_PAGE - 1]),
   );
-  const ends = [...rows.map((row) => row.id), MAX_ID];
+  const ends = [0, ...rows.map((row) => row.id), MAX_ID];
   const build = (i: number) => {
     const page = (i === 0 ? pager.pageHere : pager.pageOf)(userId, ends[i] + 1, ends[i + 1], skip);
     // Awaited in its turn; a failure then ends the reply.
