@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { SYNC_PAGE } from '../src/routes/saved';
+import { FIRST_PAGE, SYNC_PAGE } from '../src/routes/saved';
 
 import { createAccount, dbRows, startServer, type Account, type TestServer } from './helpers';
 
@@ -190,8 +190,11 @@ describe('saved list', () => {
       form: { user_id: account.id, lyrics_id: all.join(',') },
       token: account.token,
     });
-    // The device lacks all but the last of the first page, the first of the second and the last.
-    const held = [all[SYNC_PAGE - 1], all[SYNC_PAGE], all[all.length - 1]];
+    // On SQLite the first page is smaller than the rest: the device holds the texts on either
+    // side of where each kind of page ends, and the last.
+    const held = [FIRST_PAGE - 1, FIRST_PAGE, FIRST_PAGE + SYNC_PAGE - 1, FIRST_PAGE + SYNC_PAGE]
+      .map((i) => all[i])
+      .concat(all[all.length - 1]);
     const res = await server.request('/api/lyrics/sync', {
       form: { user_id: account.id, lyrics_id: held.join(',') },
       token: account.token,

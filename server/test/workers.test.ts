@@ -14,10 +14,6 @@ import { approveSubmission } from '../src/routes/submissions/review';
 import { createAccount, startServerProcess, testBackend, type ServerProcess } from './helpers';
 
 jest.setTimeout(90_000);
-// On a loaded machine a replacement worker has now and then not shown up in the log within a
-// minute; the cause is not yet found. The first failure and the server's log are printed, and
-// a worker that is never replaced still fails every try.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 interface Sent {
   status: number;
@@ -69,11 +65,13 @@ interface LogLine {
   req?: { url?: string };
 }
 
+/** The log's whole lines from `from` on: the text after the last newline may be half a line. */
 function logLines(server: ServerProcess, from = 0): LogLine[] {
   return server
     .logs()
     .slice(from)
     .split('\n')
+    .slice(0, -1)
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as LogLine);
 }
@@ -201,18 +199,20 @@ describe('several workers', () => {
 
   it('replace a worker that ends', async () => {
     server = await startWorkers();
-    const [killed] = logLines(server)
-      .filter((l) => l.msg === 'worker started')
-      .map((l) => l.workerPid!);
+    const started = () =>
+      logLines(server)
+        .filter((l) => l.msg === 'worker started')
+        .map((l) => l.workerPid!);
+    const [killed] = started();
+    // The primary counts a worker as listening before the worker has logged that it does: the
+    // one killed here may never write its line, so the replacement is told by its own pid.
     process.kill(killed!, 'SIGKILL');
-    // Workers log "listening at ADDRESS"; the primary adds how many there are.
-    const workersListening = () =>
-      logLines(server).filter((l) => /^Tarvelin server listening at \S+$/.test(l.msg)).length;
+    const listens = (pid: number | undefined) =>
+      logLines(server).some(
+        (l) => l.pid === pid && /^Tarvelin server listening at \S+$/.test(l.msg),
+      );
     // A worker starts from the TypeScript sources here, which takes long on a busy machine.
-    await until('the replacement', () => workersListening() === 3, 60_000).catch((e) => {
-      console.error(server.logs());
-      throw e;
-    });
+    await until('the replacement', () => listens(started()[2]), 60_000);
     const from = server.logs().length;
     for (let i = 0; i < 6; i += 1)
       expect((await send(server.origin, '/api/year')).status).toBe(200);

@@ -57,15 +57,13 @@ export async function createTextJson(db: Kysely<unknown>): Promise<void> {
 /**
  * One page of the sync reply as one UTF-8 blob: the JSON objects of the texts `?` (user id)
  * saved whose ids lie in `?`..`?` and are not in `?` (a JSON array of ids), joined by commas
- * in id order (the saved list's index).
+ * in id order. The saved list's index is the outer loop (CROSS JOIN keeps it there), so the
+ * rows reach group_concat in its order; a subquery with ORDER BY would give the same order
+ * but copy every row once more, half the time of a page.
  */
 export const PAGE_SQL = `
-  select cast(group_concat(json, ',') as blob) as json
-  from (
-    select lyrics_json.json as json
-    from saved_lyrics
-    join lyrics_json on lyrics_json.lyrics_id = saved_lyrics.lyrics_id
-    where saved_lyrics.user_id = ? and saved_lyrics.lyrics_id between ? and ?
-      and saved_lyrics.lyrics_id not in (select value from json_each(?))
-    order by saved_lyrics.lyrics_id
-  )`;
+  select cast(group_concat(lyrics_json.json, ',') as blob) as json
+  from saved_lyrics
+  cross join lyrics_json on lyrics_json.lyrics_id = saved_lyrics.lyrics_id
+  where saved_lyrics.user_id = ? and saved_lyrics.lyrics_id between ? and ?
+    and saved_lyrics.lyrics_id not in (select value from json_each(?))`;

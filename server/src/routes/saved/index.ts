@@ -10,7 +10,7 @@ import { typed, type Api } from '../typed';
 
 import { MAX_ID, saveAll, syncPages } from './sync';
 
-export { SYNC_PAGE } from './sync';
+export { FIRST_PAGE, SYNC_PAGE } from './sync';
 
 const UserId = Type.Integer({ minimum: 0, maximum: MAX_ID });
 const LyricsId = Type.Integer({ minimum: 1, maximum: MAX_ID });

@@ -17,6 +17,11 @@ export const SYNC_PAGE = 500;
 /** Pages of one reply built at once, and the threads that build them. */
 const PAGES_AHEAD = 3;
 const PAGE_THREADS = 3;
+/**
+ * Saved texts of the first page on SQLite, built on the server's thread while the threads build
+ * the next pages: small, so the reply starts at once.
+ */
+export const FIRST_PAGE = 100;
 
 /**
  * The saved texts of `userId` that the device lacks, page by page, each page the texts' JSON
@@ -47,11 +52,16 @@ export async function saveAll(db: Db, userId: number, deviceIds: number[]): Prom
 
 type PageOf = (userId: number, from: number, to: number, skip: string) => Promise<Buffer | null>;
 
-/**
- * On SQLite, pages are built by SQLite itself (PAGE_SQL), a few at once on threads of their own
- * where the database is a file; `close` ends the threads.
- */
-function sqlitePager(db: Db, config: Config): { pageOf: PageOf; close(): void } {
+interface Pager {
+  /** A page built on a thread of its own where the database is a file. */
+  pageOf: PageOf;
+  /** A page built on the server's thread: no message to a thread and back. */
+  pageHere: PageOf;
+  close(): void;
+}
+
+/** On SQLite, pages are built by SQLite itself (PAGE_SQL); `close` ends the threads. */
+function sqlitePager(db: Db, config: Config): Pager {
   const file = sqliteFile(config.DATABASE_URL);
   let workers: PageWorkers | undefined;
   const pageHere = async (userId: number, from: number, to: number, skip: string) => {
@@ -66,44 +76,52 @@ function sqlitePager(db: Db, config: Config): { pageOf: PageOf; close(): void } 
     workers ??= startPageWorkers(path.resolve(file), PAGE_THREADS);
     return workers.page(userId, from, to, skip).catch(() => pageHere(userId, from, to, skip));
   };
-  return { pageOf, close: () => workers?.close() };
+  return { pageOf, pageHere, close: () => workers?.close() };
 }
 
 /**
- * On SQLite: pages of SYNC_PAGE saved texts, each one's last id found from the saved list's
- * index alone; up to PAGES_AHEAD of them built at once, handed on in order.
+ * The last saved id of each full page of the saved texts of the user `?`, in order, found from
+ * the saved list's index alone: the first page ends `?` texts on (FIRST_PAGE - 1), each later
+ * one (of the user `?` again) `?` texts after the end before it (SYNC_PAGE - 1).
  */
-async function* sqlitePages(db: Db, pageOf: PageOf, userId: number, deviceIds: number[]): Pages {
+const PAGE_ENDS_SQL = `
+  with recursive ends(id) as (
+    select (select lyrics_id from saved_lyrics where user_id = ?
+      order by lyrics_id limit 1 offset ?)
+    union all
+    select (select lyrics_id from saved_lyrics where user_id = ? and lyrics_id > ends.id
+      order by lyrics_id limit 1 offset ?)
+    from ends where ends.id is not null)
+  select id from ends where id is not null`;
+
+/**
+ * On SQLite: a first page of FIRST_PAGE saved texts, then pages of SYNC_PAGE, their bounds found
+ * first in one query. The later pages go to the threads, up to PAGES_AHEAD at once, while the
+ * first is built here: the reply starts without waiting for a thread. Handed on in order.
+ */
+async function* sqlitePages(db: Db, pager: Pager, userId: number, deviceIds: number[]): Pages {
   const skip = JSON.stringify(deviceIds);
-  const lastOfPage = async (after: number) =>
-    (
-      await db
-        .selectFrom('saved_lyrics')
-        .select('lyrics_id')
-        .where('user_id', '=', userId)
-        .where('lyrics_id', '>', after)
-        .orderBy('lyrics_id')
-        .limit(1)
-        .offset(SYNC_PAGE - 1)
-        .executeTakeFirst()
-    )?.lyrics_id;
-  const ahead: Promise<Buffer | null>[] = [];
-  let after = 0;
-  let ended = false;
-  const more = async () => {
-    if (ended) return;
-    const last = await lastOfPage(after);
-    const page = pageOf(userId, after + 1, last ?? MAX_ID, skip);
+  const { rows } = await db.executeQuery<{ id: number }>(
+    CompiledQuery.raw(PAGE_ENDS_SQL, [userId, FIRST_PAGE - 1, userId, SYNC_PAGE - 1]),
+  );
+  const ends = [0, ...rows.map((row) => row.id), MAX_ID];
+  const build = (i: number) => {
+    const page = (i === 0 ? pager.pageHere : pager.pageOf)(userId, ends[i] + 1, ends[i + 1], skip);
     // Awaited in its turn; a failure then ends the reply.
     page.catch(() => {});
-    ahead.push(page);
-    if (last === undefined) ended = true;
-    else after = last;
+    return page;
   };
-  while (ahead.length < PAGES_AHEAD && !ended) await more();
+  const ahead: Promise<Buffer | null>[] = [];
+  let next = 1;
+  const more = () => {
+    if (next < ends.length - 1) ahead.push(build(next++));
+  };
+  while (ahead.length < PAGES_AHEAD && next < ends.length - 1) more();
+  const first = await build(0);
+  if (first) yield first;
   while (ahead.length > 0) {
     const page = ahead.shift()!;
-    await more();
+    more();
     const json = await page;
     if (json) yield json;
   }
@@ -139,7 +157,7 @@ export function syncPages(db: Db, config: Config) {
   }
   const pager = sqlitePager(db, config);
   return {
-    pages: (userId: number, ids: number[]) => sqlitePages(db, pager.pageOf, userId, ids),
+    pages: (userId: number, ids: number[]) => sqlitePages(db, pager, userId, ids),
     close: pager.close,
   };
 }
