@@ -10,6 +10,8 @@ import {
   type Kysely,
   type RawBuilder,
   PostgresDialect,
+  type PostgresDialectConfig,
+  PostgresDriver,
   sql,
   type SqliteDatabase,
   SqliteDialect,
@@ -26,6 +28,7 @@ import {
   type TrigramWorkers,
 } from '../search/trigramWorkers';
 
+import { createChangeNotices, listenForChanges, type ChangeListener } from './changeNotices';
 import type { SearchColumn } from './searchColumn';
 import { createTextJson } from './textJson';
 
@@ -74,10 +77,23 @@ export interface DialectForms {
     key: string,
     limit: number,
   ): Promise<number[]>;
+  /**
+   * Whether the trigram index takes the trigrams of each word alone (pg_trgm), not across
+   * blanks: a key of common words then names most texts, though few hold it, and checking
+   * them all costs more than walking the gram signatures.
+   */
+  trigramsOfWords?: boolean;
   /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
-  /** Where the database tells: a number that changes when another connection commits. */
+  /**
+   * Where the database tells: a number that changes when another connection commits (on
+   * PostgreSQL, one that wrote the catalogue), and whenever such commits may go unseen.
+   */
   changeStamp?: () => number;
+  /** Where the stamp needs it: starts hearing of changes; resolved once heard or failed. */
+  startChangeStamp?: () => Promise<void>;
+  /** Where the database has them: the triggers that tell of the catalogue's changes. */
+  createChangeNotices?(db: Kysely<unknown>): Promise<void>;
   /**
    * Where the database is a file: the search's walk of the gram signatures' candidates on a
    * thread of its own (see TrigramWorkers.walk).
@@ -135,6 +151,11 @@ export interface DialectOptions {
   connectTimeoutMs?: number;
   /** Told about connection errors that no query is waiting for (the database went away). */
   onConnectionError?: (error: Error) => void;
+  /**
+   * On PostgreSQL, while the notices of catalogue changes are not heard, the change stamp
+   * moves once this often (ms): what is kept against it lives no longer than that.
+   */
+  unheardChangesMs?: number;
 }
 
 export function isPostgresUrl(databaseUrl: string): boolean {
@@ -305,6 +326,8 @@ const postgresForms: DialectForms = {
       where ${likeContains(column, likePattern(key))} limit ${limit}`.execute(db);
     return rows.map((row) => row.id);
   },
+  trigramsOfWords: true,
+  createChangeNotices,
   // The LIKE of the search itself uses the index.
   mayContain: (column, key) => likeContains(`lyrics.${column}`, likePattern(key)),
 };
@@ -418,12 +441,44 @@ function postgresChoice(databaseUrl: string, options: DialectOptions): DialectCh
     client.on('error', onError);
     namingStatements(client);
   });
+  const listener = listenForChanges(
+    { connectionString: databaseUrl, connectionTimeoutMillis: options.connectTimeoutMs ?? 5000 },
+    { tickMs: options.unheardChangesMs ?? 1000, onError },
+  );
   return {
     name: 'postgres',
-    dialect: new PostgresDialect({ pool }),
-    forms: postgresForms,
+    dialect: new ListeningPostgresDialect({ pool }, listener),
+    forms: { ...postgresForms, changeStamp: listener.stamp, startChangeStamp: listener.start },
     describe: describePostgres(databaseUrl),
   };
+}
+
+/** The pool's driver, which closes the listening connection with the pool. */
+class ListeningPostgresDriver extends PostgresDriver {
+  constructor(
+    settings: PostgresDialectConfig,
+    private readonly listener: ChangeListener,
+  ) {
+    super(settings);
+  }
+
+  override async destroy(): Promise<void> {
+    await this.listener.close();
+    await super.destroy();
+  }
+}
+
+class ListeningPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly settings: PostgresDialectConfig,
+    private readonly listener: ChangeListener,
+  ) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ListeningPostgresDriver(this.settings, this.listener);
+  }
 }
 
 /**
