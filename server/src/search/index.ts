@@ -267,6 +267,7 @@ class Search implements LyricsSearch {
     return (
       needle.length >= LONG_GRAM ||
       needle.length <= SHORT_NEEDLE ||
+      this.forms.trigramsOfWords === true ||
       !(this.indexed && indexable(needle))
     );
   }
