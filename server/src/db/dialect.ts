@@ -28,7 +28,9 @@ import {
   type TrigramWorkers,
 } from '../search/trigramWorkers';
 
-import { createChangeNotices, listenForChanges, type ChangeListener } from './changeNotices';
+import { createChangeNotices, listenForChanges } from './changeNotices';
+import { likeContains, likePattern } from './like';
+import { postgresCandidates } from './postgresCandidates';
 import type { SearchColumn } from './searchColumn';
 import { createTextJson } from './textJson';
 
@@ -83,6 +85,11 @@ export interface DialectForms {
    * them all costs more than walking the gram signatures.
    */
   trigramsOfWords?: boolean;
+  /**
+   * Where the database can bound it: `searchCandidates` for a small `limit`, or null when
+   * finding them takes longer than a moment (then `key` is not rare).
+   */
+  boundedCandidates?(column: SearchColumn, key: string, limit: number): Promise<number[] | null>;
   /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
   /**
@@ -124,15 +131,7 @@ export interface DialectForms {
 
 export type { SearchColumn };
 
-/** The LIKE pattern of a literal substring, with "\\" as its escape character. */
-export function likePattern(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column LIKE pattern` with "\\" as the escape character on every dialect. */
-export function likeContains(column: string, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
+export { likeContains, likePattern } from './like';
 
 export interface DialectChoice {
   name: DialectName;
@@ -441,43 +440,60 @@ function postgresChoice(databaseUrl: string, options: DialectOptions): DialectCh
     client.on('error', onError);
     namingStatements(client);
   });
+  const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
   const listener = listenForChanges(
-    { connectionString: databaseUrl, connectionTimeoutMillis: options.connectTimeoutMs ?? 5000 },
+    { connectionString: databaseUrl, connectionTimeoutMillis: connectTimeoutMs },
     { tickMs: options.unheardChangesMs ?? 1000, onError },
   );
+  const candidates = postgresCandidates(databaseUrl, {
+    stamp: listener.stamp,
+    unkept: postgresForms.searchCandidates,
+    connectTimeoutMs,
+    onError,
+  });
+  const close = async () => {
+    await listener.close();
+    await candidates.close();
+  };
   return {
     name: 'postgres',
-    dialect: new ListeningPostgresDialect({ pool }, listener),
-    forms: { ...postgresForms, changeStamp: listener.stamp, startChangeStamp: listener.start },
+    dialect: new ClosingPostgresDialect({ pool }, close),
+    forms: {
+      ...postgresForms,
+      changeStamp: listener.stamp,
+      startChangeStamp: listener.start,
+      searchCandidates: candidates.all,
+      boundedCandidates: candidates.bounded,
+    },
     describe: describePostgres(databaseUrl),
   };
 }
 
-/** The pool's driver, which closes the listening connection with the pool. */
-class ListeningPostgresDriver extends PostgresDriver {
+/** The pool's driver, which closes the process's other connections with the pool. */
+class ClosingPostgresDriver extends PostgresDriver {
   constructor(
     settings: PostgresDialectConfig,
-    private readonly listener: ChangeListener,
+    private readonly closeOthers: () => Promise<void>,
   ) {
     super(settings);
   }
 
   override async destroy(): Promise<void> {
-    await this.listener.close();
+    await this.closeOthers();
     await super.destroy();
   }
 }
 
-class ListeningPostgresDialect extends PostgresDialect {
+class ClosingPostgresDialect extends PostgresDialect {
   constructor(
     private readonly settings: PostgresDialectConfig,
-    private readonly listener: ChangeListener,
+    private readonly closeOthers: () => Promise<void>,
   ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ListeningPostgresDriver(this.settings, this.listener);
+    return new ClosingPostgresDriver(this.settings, this.closeOthers);
   }
 }
 
