@@ -378,18 +378,32 @@ describe('signatures kept in step with other connections', () => {
     await opened.db.deleteFrom('lyrics').where('id', 'in', [7, 8]).execute();
   });
 
+  /**
+   * Writes through `other`, once this connection's stamp tells of it: at once on SQLite, as
+   * soon as the notice comes on PostgreSQL.
+   */
+  async function writeHeard(rows: [number, string, string][], other: OpenedDatabase) {
+    const stamp = opened.forms.changeStamp!;
+    const before = stamp();
+    await write(rows, other);
+    for (let tries = 0; stamp() === before && tries < 1000; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
   it('finds a text another connection writes, at the next search', async () => {
+    await opened.forms.startChangeStamp?.();
     const stamped = followSignatures(opened.db, {}, opened.forms.changeStamp);
     await stamped.catchUp();
     const search = createLyricsSearch(opened.db, opened.forms, true, {}, stamped);
     expect(await search.inTexts('lantern moon', 100)).toEqual([]);
     const other = await openDatabase(url);
     try {
-      await write([[7, 'Other Moon', 'a lantern moon from elsewhere']], other);
+      await writeHeard([[7, 'Other Moon', 'a lantern moon from elsewhere']], other);
       expect((await search.inTexts('lantern moon', 100)).map((r) => r.title)).toEqual([
         'Other Moon',
       ]);
-      await write([[8, 'Second Moon', 'one more lantern moon']], other);
+      await writeHeard([[8, 'Second Moon', 'one more lantern moon']], other);
       expect((await search.inTexts('lantern moon', 100)).map((r) => r.title)).toEqual([
         'Other Moon',
         'Second Moon',

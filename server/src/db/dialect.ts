@@ -10,6 +10,8 @@ import {
   type Kysely,
   type RawBuilder,
   PostgresDialect,
+  type PostgresDialectConfig,
+  PostgresDriver,
   sql,
   type SqliteDatabase,
   SqliteDialect,
@@ -26,6 +28,9 @@ import {
   type TrigramWorkers,
 } from '../search/trigramWorkers';
 
+import { createChangeNotices, listenForChanges } from './changeNotices';
+import { likeContains, likePattern } from './like';
+import { postgresCandidates } from './postgresCandidates';
 import type { SearchColumn } from './searchColumn';
 import { createTextJson } from './textJson';
 
@@ -74,10 +79,28 @@ export interface DialectForms {
     key: string,
     limit: number,
   ): Promise<number[]>;
+  /**
+   * Whether the trigram index takes the trigrams of each word alone (pg_trgm), not across
+   * blanks: a key of common words then names most texts, though few hold it, and checking
+   * them all costs more than walking the gram signatures.
+   */
+  trigramsOfWords?: boolean;
+  /**
+   * Where the database can bound it: `searchCandidates` for a small `limit`, or null when
+   * finding them takes longer than a moment (then `key` is not rare).
+   */
+  boundedCandidates?(column: SearchColumn, key: string, limit: number): Promise<number[] | null>;
   /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
-  /** Where the database tells: a number that changes when another connection commits. */
+  /**
+   * Where the database tells: a number that changes when another connection commits (on
+   * PostgreSQL, one that wrote the catalogue), and whenever such commits may go unseen.
+   */
   changeStamp?: () => number;
+  /** Where the stamp needs it: starts hearing of changes; resolved once heard or failed. */
+  startChangeStamp?: () => Promise<void>;
+  /** Where the database has them: the triggers that tell of the catalogue's changes. */
+  createChangeNotices?(db: Kysely<unknown>): Promise<void>;
   /**
    * Where the database is a file: the search's walk of the gram signatures' candidates on a
    * thread of its own (see TrigramWorkers.walk).
@@ -108,15 +131,7 @@ export interface DialectForms {
 
 export type { SearchColumn };
 
-/** The LIKE pattern of a literal substring, with "\\" as its escape character. */
-export function likePattern(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column LIKE pattern` with "\\" as the escape character on every dialect. */
-export function likeContains(column: string, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
-}
+export { likeContains, likePattern } from './like';
 
 export interface DialectChoice {
   name: DialectName;
@@ -135,6 +150,11 @@ export interface DialectOptions {
   connectTimeoutMs?: number;
   /** Told about connection errors that no query is waiting for (the database went away). */
   onConnectionError?: (error: Error) => void;
+  /**
+   * On PostgreSQL, while the notices of catalogue changes are not heard, the change stamp
+   * moves once this often (ms): what is kept against it lives no longer than that.
+   */
+  unheardChangesMs?: number;
 }
 
 export function isPostgresUrl(databaseUrl: string): boolean {
@@ -305,6 +325,8 @@ const postgresForms: DialectForms = {
       where ${likeContains(column, likePattern(key))} limit ${limit}`.execute(db);
     return rows.map((row) => row.id);
   },
+  trigramsOfWords: true,
+  createChangeNotices,
   // The LIKE of the search itself uses the index.
   mayContain: (column, key) => likeContains(`lyrics.${column}`, likePattern(key)),
 };
@@ -418,12 +440,61 @@ function postgresChoice(databaseUrl: string, options: DialectOptions): DialectCh
     client.on('error', onError);
     namingStatements(client);
   });
+  const connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+  const listener = listenForChanges(
+    { connectionString: databaseUrl, connectionTimeoutMillis: connectTimeoutMs },
+    { tickMs: options.unheardChangesMs ?? 1000, onError },
+  );
+  const candidates = postgresCandidates(databaseUrl, {
+    stamp: listener.stamp,
+    unkept: postgresForms.searchCandidates,
+    connectTimeoutMs,
+    onError,
+  });
+  const close = async () => {
+    await listener.close();
+    await candidates.close();
+  };
   return {
     name: 'postgres',
-    dialect: new PostgresDialect({ pool }),
-    forms: postgresForms,
+    dialect: new ClosingPostgresDialect({ pool }, close),
+    forms: {
+      ...postgresForms,
+      changeStamp: listener.stamp,
+      startChangeStamp: listener.start,
+      searchCandidates: candidates.all,
+      boundedCandidates: candidates.bounded,
+    },
     describe: describePostgres(databaseUrl),
   };
+}
+
+/** The pool's driver, which closes the process's other connections with the pool. */
+class ClosingPostgresDriver extends PostgresDriver {
+  constructor(
+    settings: PostgresDialectConfig,
+    private readonly closeOthers: () => Promise<void>,
+  ) {
+    super(settings);
+  }
+
+  override async destroy(): Promise<void> {
+    await this.closeOthers();
+    await super.destroy();
+  }
+}
+
+class ClosingPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly settings: PostgresDialectConfig,
+    private readonly closeOthers: () => Promise<void>,
+  ) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ClosingPostgresDriver(this.settings, this.closeOthers);
+  }
 }
 
 /**

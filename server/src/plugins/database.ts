@@ -5,6 +5,8 @@ import { openDatabase } from '../db';
 import { applySeed } from '../seed';
 import { pathOf } from '../text';
 
+import { REPLY_TTL_MS } from './replyCache';
+
 /** Logs a database outage once when it starts and once when it ends, not once a request. */
 export interface OutageLog {
   down(reason: string): void;
@@ -39,6 +41,8 @@ export async function openStore(app: FastifyInstance, config: Config) {
     poolSize: config.DATABASE_POOL_SIZE,
     searchThreads: config.SEARCH_THREADS,
     onConnectionError: (err) => outage.down(err.message),
+    // While other processes' changes go unheard, the reply cache keeps nothing longer.
+    unheardChangesMs: REPLY_TTL_MS,
   });
   const { db, forms } = opened;
   app.addHook('onClose', async () => {
@@ -48,6 +52,8 @@ export async function openStore(app: FastifyInstance, config: Config) {
     if (reply.statusCode < 500 && pathOf(request.url).startsWith('/api/')) outage.up();
     done();
   });
+  // Before the first reply is kept: what a listener started later missed is not trusted.
+  await forms.startChangeStamp?.();
   app.log.info({ database: opened.describe }, 'database ready');
   if (config.SEED && (await applySeed(db, forms))) app.log.info('sample catalogue written');
   const searchIndexed = await forms.hasSearchIndexes(db);

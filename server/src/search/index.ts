@@ -267,6 +267,7 @@ class Search implements LyricsSearch {
     return (
       needle.length >= LONG_GRAM ||
       needle.length <= SHORT_NEEDLE ||
+      this.forms.trigramsOfWords === true ||
       !(this.indexed && indexable(needle))
     );
   }
@@ -283,8 +284,11 @@ class Search implements LyricsSearch {
         // No thread, or it failed: the same here.
       }
     }
-    const ids = await this.forms.searchCandidates(this.db, column, needle, this.rareCandidates + 1);
-    if (ids.length > this.rareCandidates) return undefined;
+    const wanted = this.rareCandidates + 1;
+    const ids = this.forms.boundedCandidates
+      ? await this.forms.boundedCandidates(column, needle, wanted)
+      : await this.forms.searchCandidates(this.db, column, needle, wanted);
+    if (ids === null || ids.length > this.rareCandidates) return undefined;
     return this.check(ids, exact, limit);
   }
 

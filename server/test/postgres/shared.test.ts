@@ -150,5 +150,26 @@ if (!adminUrl) console.warn(SKIPPED);
       }
       expect(await newest()).toMatchObject({ title: 'Shared Newest' });
     });
+
+    it('show on the other at once a text written through one, while its reply is kept', async () => {
+      const newest = async () => (await two.request('/api/lyrics/recent')).body[0];
+      expect(await newest()).toMatchObject({ title: 'Shared Newest' });
+      const kept = Date.now();
+      await dbRows(
+        one,
+        sql`insert into lyrics (title, lyrics, type, reciter_id, year, video, created_at,
+          title_search, text_search) values ('Heard Newest', '<p>x</p>', 'Nauha', 1, '1446', '',
+          '2032-01-01T00:00:00.000Z', 'heard newest', 'x')`,
+      );
+      let shown = await newest();
+      while (shown.title !== 'Heard Newest' && Date.now() - kept < REPLY_TTL_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        shown = await newest();
+      }
+      expect(shown).toMatchObject({ title: 'Heard Newest' });
+      // Told by the database's notice: well before the cache would have read it again itself
+      // (from half its life on).
+      expect(Date.now() - kept).toBeLessThan(REPLY_TTL_MS / 2);
+    });
   },
 );
