@@ -43,6 +43,8 @@ interface Kept {
 }
 
 const CACHE_BUSTER = /^v=\d{1,20}$/;
+/** The log levels that write a line for each reply: at the others, none is built. */
+const LOGS_REPLIES = new Set(['trace', 'debug', 'info']);
 /** Most bytes of kept replies and their keys. */
 const MAX_BYTES = 8 * 1024 * 1024;
 /** A kept reply not asked for within this time leaves (the reply cache's ends it sooner). */
@@ -140,22 +142,46 @@ function flatHeaders(reply: FastifyReply, length: number, own: ReadonlySet<strin
   return head;
 }
 
+/**
+ * The JSON's bytes in memory of their own: a short Buffer.from is a slice of a shared pool,
+ * and one kept slice would keep its whole pool alive.
+ */
+function ownBytes(json: Json): Buffer {
+  const body = Buffer.allocUnsafeSlow(
+    typeof json === 'string' ? Buffer.byteLength(json) : json.length,
+  );
+  if (typeof json === 'string') body.write(json);
+  else json.copy(body);
+  return body;
+}
+
 /** The names of a flat list of names and values. */
 const namesOf = (head: string[]) => new Set(head.filter((_value, i) => i % 2 === 0));
 
 /**
  * Sends `entry` as it was: the headers and bytes of the route's own reply, with the request's
- * own headers (`own`) added; logged as Fastify logs a reply.
+ * own headers (`own`) added for this one writeHead, which reads them at once; logged as
+ * Fastify logs a reply.
  */
 function sendKept(request: FastifyRequest, reply: FastifyReply, entry: Kept, own?: string[]) {
   reply.hijack();
-  reply.raw.writeHead(200, own ? entry.head.concat(own) : entry.head);
+  const head = entry.head;
+  const length = head.length;
+  if (own) for (const item of own) head.push(item);
+  try {
+    reply.raw.writeHead(200, head);
+  } finally {
+    head.length = length;
+  }
   reply.raw.end(entry.body);
-  request.log.debug('answered with a kept reply');
-  request.log.info(
-    { req: request, res: { statusCode: 200 }, responseTime: reply.elapsedTime },
-    'request completed',
-  );
+  const log = request.log;
+  log.debug('answered with a kept reply');
+  if (LOGS_REPLIES.has(log.level)) {
+    log.info(
+      { req: request, res: { statusCode: 200 }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
 }
 
 export function keptReplies(
@@ -209,7 +235,7 @@ export function keptReplies(
         const old = kept.get(readAs);
         // Many readers of one key wait for its computation together; the first keeps it.
         if (old?.key !== read.key || old.json !== read.json) {
-          const body = typeof read.json === 'string' ? Buffer.from(read.json) : read.json;
+          const body = ownBytes(read.json);
           const own = namesOf(requestHeaders?.(request) ?? []);
           const head = flatHeaders(reply, body.length, own);
           kept.set(readAs, { key: read.key, json: read.json, head, body });

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /**
  * JSON replies of the public catalogue reads, by a key of the read and its parameters (never
  * the cache-buster). An entry is used until `ttlMs` after its computation began, so that a
@@ -108,37 +110,25 @@ class Space {
 /**
  * Keys of entries that left the space of new ones unread, the newest `most` characters of
  * them: computed again, such a key was asked for twice and joins the entries read again.
+ * (Many keys come and go here; lru-cache keeps them without walking a Set's gaps.)
  */
 class Seen {
-  private readonly keys = new Set<string>();
-  private chars = 0;
+  private readonly keys: LRUCache<string, true>;
 
-  constructor(private readonly most: number) {}
+  constructor(most: number) {
+    this.keys = new LRUCache({
+      maxSize: Math.max(1, Math.floor(most)),
+      sizeCalculation: (_value, key) => Math.max(1, key.length),
+    });
+  }
 
   readonly add = (key: string) => {
-    this.keys.add(key);
-    this.chars += key.length;
-    for (const oldest of this.keys) {
-      if (this.chars <= this.most) break;
-      this.forget(oldest);
-    }
+    this.keys.set(key, true);
   };
 
   /** Whether `key` was seen; it is forgotten. */
   take(key: string): boolean {
-    if (!this.keys.has(key)) return false;
-    this.forget(key);
-    return true;
-  }
-
-  clear() {
-    this.keys.clear();
-    this.chars = 0;
-  }
-
-  private forget(key: string) {
-    this.keys.delete(key);
-    this.chars -= key.length;
+    return this.keys.delete(key);
   }
 }
 
