@@ -235,7 +235,7 @@ export function keptReplies(
         const old = kept.get(readAs);
         // Many readers of one key wait for its computation together; the first keeps it.
         if (old?.key !== read.key || old.json !== read.json) {
-          const body = ownBytes(read.json);
+          const body = typeof read.json === 'string' ? ownBytes(read.json) : read.json;
           const own = namesOf(requestHeaders?.(request) ?? []);
           const head = flatHeaders(reply, body.length, own);
           kept.set(readAs, { key: read.key, json: read.json, head, body });

@@ -40,6 +40,15 @@ interface Reads {
   cached: Cached;
 }
 
+/** The JSON of `value` as UTF-8 bytes in memory of their own. */
+function bytesOf(value: unknown): Buffer {
+  if (Buffer.isBuffer(value)) return value;
+  const text = JSON.stringify(value);
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
 /**
  * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
  * keeps `compute` to refresh the entry: it takes its parameters, never the request. A reply
@@ -52,7 +61,8 @@ function cachedSender(ctx: AppContext): Cached {
   const computing = createComputeLimit(COMPUTED_PER_PASS);
   return async (reply, key, compute, shared = true) => {
     const held = ctx.replies.fresh(key);
-    const json = held ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));
+    const json =
+      held ?? (await ctx.replies.json(key, () => computing.enter().then(compute).then(bytesOf)));
     if (held !== undefined && shared) ctx.kept.keep(reply, key, json);
     return reply.type(JSON_TYPE).send(json);
   };
