@@ -57,6 +57,14 @@ declare module 'fastify' {
     /** The POST route's replies may be kept: its body decides them, and nothing else. */
     keptReplies?: boolean;
   }
+  interface FastifyRequest {
+    /** The body of a POST read here, for its key; null when none was. */
+    keptBody: Buffer | null;
+  }
+  interface FastifyReply {
+    /** The read a route handed over to be kept (`keep`): its cache key and JSON. */
+    keptRead: { key: string; json: Json } | null;
+  }
 }
 
 /** The length of a POST body to read first, or undefined when it is not to be read. */
@@ -82,9 +90,6 @@ function plainPath(url: string): string | undefined {
   return CACHE_BUSTER.test(url.slice(q + 1)) ? url.slice(0, q) : undefined;
 }
 
-/** The bodies of POST requests read here, for their keys. */
-const bodies = new WeakMap<FastifyRequest, Buffer>();
-
 /** The key of the read `request` is, or undefined when it cannot be answered again. */
 function keyOf(request: FastifyRequest): string | undefined {
   const path = plainPath(request.url);
@@ -96,8 +101,8 @@ function keyOf(request: FastifyRequest): string | undefined {
       return undefined;
     return `GET ${path}\n${origin}`;
   }
-  const body = request.method === 'POST' ? bodies.get(request) : undefined;
-  if (body === undefined) return undefined;
+  const body = request.method === 'POST' ? request.keptBody : null;
+  if (body === null) return undefined;
   return `POST ${path}\n${origin}\n${headers['content-type']}\n${body.toString('latin1')}`;
 }
 
@@ -117,7 +122,7 @@ function readBodyFirst(request: FastifyRequest, answer: () => boolean, done: () 
   });
   raw.once('end', () => {
     const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, read);
-    bodies.set(request, body);
+    request.keptBody = body;
     // A body of another length than stated is the parser's to refuse.
     if (read !== length || !answer()) done();
   });
@@ -197,7 +202,6 @@ export function keptReplies(
     ttl: UNUSED_MS,
     updateAgeOnGet: true,
   });
-  const handed = new WeakMap<FastifyReply, { key: string; json: Json }>();
 
   /** Sends the kept reply of `request`'s read, if there is one still current. */
   const answer = (request: FastifyRequest, reply: FastifyReply): boolean => {
@@ -214,6 +218,10 @@ export function keptReplies(
     return true;
   };
 
+  // Fields of every request and reply, rather than maps beside them: a weak map's entries,
+  // one a request, cost every young collection.
+  app.decorateRequest('keptBody', null);
+  app.decorateReply('keptRead', null);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'GET') {
       if (!answer(request, reply)) done();
@@ -224,11 +232,11 @@ export function keptReplies(
     }
   });
   app.addHook('preParsing', (request, _reply, payload, done) => {
-    const body = request.method === 'POST' ? bodies.get(request) : undefined;
-    done(null, body === undefined ? payload : bodyStream(body));
+    const body = request.method === 'POST' ? request.keptBody : null;
+    done(null, body === null ? payload : bodyStream(body));
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    const read = handed.get(reply);
+    const read = reply.keptRead;
     if (read && reply.statusCode === 200 && payload === read.json) {
       const readAs = keyOf(request);
       if (readAs !== undefined && cache.fresh(read.key) === read.json) {
@@ -250,7 +258,9 @@ export function keptReplies(
   });
 
   return {
-    keep: (reply, key, json) => handed.set(reply, { key, json }),
+    keep: (reply, key, json) => {
+      reply.keptRead = { key, json };
+    },
     onAnswer: (listener) => listeners.push(listener),
   };
 }
