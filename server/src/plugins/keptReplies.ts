@@ -148,15 +148,12 @@ function flatHeaders(reply: FastifyReply, length: number, own: ReadonlySet<strin
 }
 
 /**
- * The JSON's bytes in memory of their own: a short Buffer.from is a slice of a shared pool,
+ * The UTF-8 of `text` in memory of its own: a short Buffer.from is a slice of a shared pool,
  * and one kept slice would keep its whole pool alive.
  */
-function ownBytes(json: Json): Buffer {
-  const body = Buffer.allocUnsafeSlow(
-    typeof json === 'string' ? Buffer.byteLength(json) : json.length,
-  );
-  if (typeof json === 'string') body.write(json);
-  else json.copy(body);
+function ownBytes(text: string): Buffer {
+  const body = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  body.write(text);
   return body;
 }
 

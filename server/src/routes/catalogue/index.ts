@@ -50,11 +50,11 @@ function bytesOf(value: unknown): Buffer {
 }
 
 /**
- * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
- * keeps `compute` to refresh the entry: it takes its parameters, never the request. A reply
- * the cache already held (a read asked again) is kept to be sent again as it is, unless
- * `shared` is false; one asked once (a search for a term of its own) would cost a copy of
- * its reply, and many such would crowd out the reads asked all the time.
+ * Sends the JSON of `compute()`, kept under `key` for the same reads, as bytes that the kept
+ * replies share. The cache keeps `compute` to refresh the entry: it takes its parameters,
+ * never the request. A reply the cache already held (a read asked again) is kept to be sent
+ * again as it is, unless `shared` is false; one asked once (a search for a term of its own)
+ * would cost a kept reply, and many such would crowd out the reads asked all the time.
  */
 function cachedSender(ctx: AppContext): Cached {
   /** Replies that start computing in one pass of the event loop, at most. */
