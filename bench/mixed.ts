@@ -134,15 +134,27 @@ export interface MixFigures {
   errors: number;
 }
 
-/** Threads of autocannon: one thread sends about as many requests as one server answers. */
-const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 3);
+/**
+ * Threads of autocannon for `processes` server processes: one thread sends about as many
+ * requests as one server answers, and three held four processes to about 62k req/s where six
+ * reached 95k (nine or more, on 15 cores, took the servers' cores and gave less).
+ */
+export function loadThreads(processes: number): number {
+  const set = process.env.BENCH_LOAD_THREADS;
+  return set ? Number(set) : processes > 1 ? 6 : 3;
+}
 
-async function load(origin: string, setup: string, seconds: number): Promise<MixFigures> {
+async function load(
+  origin: string,
+  setup: string,
+  seconds: number,
+  threads: number,
+): Promise<MixFigures> {
   const result = await autocannon({
     url: origin,
     connections: 50,
     duration: seconds,
-    workers: LOAD_THREADS,
+    workers: threads,
     timeout: 30,
     requests: [{ setupRequest: setup } as unknown as autocannon.Request],
   });
@@ -184,6 +196,23 @@ export interface MixedRow {
   /** Resident memory of the server's processes, all together, after the load (MiB). */
   memory: number;
   recorded: number;
+  /** Load threads of autocannon. */
+  threads: number;
+  /** Of the server's replies during the measured turns, the share from its reply cache. */
+  cacheHits: number;
+}
+
+/** The server's count of replies and of cache hits so far, from its metrics. */
+async function replyCounts(metricsOrigin: string): Promise<{ replies: number; hits: number }> {
+  const text = (await http(`${metricsOrigin}/metrics`)).body.toString();
+  let replies = 0;
+  let hits = 0;
+  for (const line of text.split('\n')) {
+    const [name, value] = line.split(' ');
+    if (name.startsWith('tarvelin_http_requests_total{')) replies += Number(value);
+    else if (name === 'tarvelin_reply_cache_hits_total') hits += Number(value);
+  }
+  return { replies, hits };
 }
 
 const WARM_UP_SECONDS = 3;
@@ -195,23 +224,26 @@ const WARM_UP_SECONDS = 3;
 export async function benchMixed(
   server: Child,
   mix: Mix,
-  options: { rounds: number; seconds: number },
+  options: { rounds: number; seconds: number; threads: number; metricsOrigin: string },
 ): Promise<MixedRow> {
+  const { threads } = options;
   const replies = await recordAll(server.origin, mix.file.requests);
   const bare = await startBare(replies);
   const mixFile = path.join(tmpdir(), `tarvelin-mix-${process.pid}.json`);
   writeFileSync(mixFile, JSON.stringify(mix.file));
   const setup = builtScript('mixRequest');
-  const before = process.env.BENCH_MIX_FILE;
+  const mixFileBefore = process.env.BENCH_MIX_FILE;
   process.env.BENCH_MIX_FILE = mixFile;
   try {
-    await load(server.origin, setup, WARM_UP_SECONDS);
-    await load(bare.origin, setup, WARM_UP_SECONDS);
+    await load(server.origin, setup, WARM_UP_SECONDS, threads);
+    await load(bare.origin, setup, WARM_UP_SECONDS, threads);
+    const before = await replyCounts(options.metricsOrigin);
     const runs = await alternate(
       options.rounds,
-      () => load(server.origin, setup, options.seconds),
-      () => load(bare.origin, setup, options.seconds),
+      () => load(server.origin, setup, options.seconds, threads),
+      () => load(bare.origin, setup, options.seconds, threads),
     );
+    const after = await replyCounts(options.metricsOrigin);
     const figures = (list: MixFigures[]): MixFigures => ({
       rps: median(list.map((r) => r.rps)),
       p50: median(list.map((r) => r.p50)),
@@ -228,10 +260,12 @@ export async function benchMixed(
       processes: 1 + children.length,
       memory,
       recorded: replies.length,
+      threads,
+      cacheHits: (after.hits - before.hits) / (after.replies - before.replies),
     };
   } finally {
-    if (before === undefined) delete process.env.BENCH_MIX_FILE;
-    else process.env.BENCH_MIX_FILE = before;
+    if (mixFileBefore === undefined) delete process.env.BENCH_MIX_FILE;
+    else process.env.BENCH_MIX_FILE = mixFileBefore;
     await bare.stop();
     rmSync(mixFile, { force: true });
     rmSync(setup, { force: true });

@@ -30,7 +30,7 @@ import {
   times,
   type Child,
 } from './lib';
-import { benchMixed, buildMix, type Mix } from './mixed';
+import { benchMixed, buildMix, loadThreads, type Mix } from './mixed';
 import { startPostgres } from './postgres';
 import { benchReads, benchSync, reads, syncReply, type ReadRow, type SyncedText } from './server';
 
@@ -121,23 +121,29 @@ async function mixedRows(
   try {
     for (const processes of PROCESSES) {
       console.log(`mixed reads, ${database}, ${processes} process(es)...`);
+      // Metrics on, as an operator runs it: they count the replies and the cache hits.
+      const metricsPort = await freePort();
       const server = await startServer({
         databaseUrl,
         seed: false,
         outboxDir: path.join(dir, `outbox-${processes}`),
-        env: { WORKERS: String(processes) },
+        env: { WORKERS: String(processes), METRICS_PORT: String(metricsPort) },
       });
       try {
         // Idle once settled: the search signatures are read in the first seconds.
         await new Promise((resolve) => setTimeout(resolve, 15_000));
         const idle = rssMiB(server.pid);
-        const row = await benchMixed(server, mix, MIXED);
+        const row = await benchMixed(server, mix, {
+          ...MIXED,
+          threads: loadThreads(processes),
+          metricsOrigin: `http://127.0.0.1:${metricsPort}`,
+        });
         figures[processes] = { ...row, idle };
         const s = row.server;
         const ran = row.processes === processes ? '' : ` (${row.processes} ran)`;
         add({
           part: MIXED_PART,
-          figure: `${database}, ${processes} process${processes === 1 ? '' : 'es'}${ran}: req/s, p50 / p99 / max`,
+          figure: `${database}, ${processes} process${processes === 1 ? '' : 'es'}${ran}, ${row.threads} load threads: req/s, p50 / p99 / max`,
           value: `${Math.round(s.rps)}, ${s.p50} / ${s.p99} / ${s.max} ms${s.errors ? ` (${s.errors} errors)` : ''}`,
           baseline: `bare, 1 process: ${Math.round(row.bare.rps)}, ${row.bare.p50} / ${row.bare.p99} / ${row.bare.max} ms`,
           ratio: times(row.ratio),
@@ -145,6 +151,14 @@ async function mixedRows(
             processes === 1
               ? `≥ ${goal.ratio.toFixed(2)}× bare, p99 ≤ ${goal.p99} ms${goal.max ? `, max ≤ ${goal.max} ms` : ''}`
               : '≥ 2× bare',
+        });
+        add({
+          part: MIXED_PART,
+          figure: `${database}, ${processes} process${processes === 1 ? '' : 'es'}: replies from the reply cache`,
+          value: `${(row.cacheHits * 100).toFixed(1)}%`,
+          baseline: '',
+          ratio: '',
+          limit: '',
         });
         add({
           part: MIXED_PART,

@@ -19,7 +19,7 @@ import { keptReplies } from './plugins/keptReplies';
 import { createLimiter } from './plugins/limits';
 import { countCacheHits } from './plugins/metrics';
 import { operatorRoutes, requestHeaderList } from './plugins/operations';
-import { createReplyCache } from './plugins/replyCache';
+import { createReplyCache, REPLY_TTL_MS, STAMPED_TTL_MS } from './plugins/replyCache';
 import { clientErrorReply, frameworkErrorReply } from './plugins/serverErrors';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -76,7 +76,10 @@ function listeningBase(app: App, config: Config): string {
 
 function createContext(app: App, config: Config, store: Store, mailer?: Mailer): AppContext {
   const { db, forms, searchIndexed } = store;
-  const cache = createReplyCache({ stamp: forms.changeStamp });
+  const cache = createReplyCache({
+    stamp: forms.changeStamp,
+    ttlMs: store.dialect === 'sqlite' ? STAMPED_TTL_MS : REPLY_TTL_MS,
+  });
   const replies = countCacheHits(cache);
   const trust = proxyTrust(config.TRUST_PROXY);
   return {

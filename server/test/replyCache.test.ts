@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { buildApp, type App } from '../src/app';
 import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
 import { createReplyCache } from '../src/plugins/replyCache';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -189,6 +191,54 @@ describe('createReplyCache', () => {
     expect(c.fresh('big')).toBe(`"${'b'.repeat(200)}"`);
     await c.json('next', text('n', 10));
     expect(c.fresh('big')).toBe(`"${'b'.repeat(200)}"`);
+  });
+
+  it('keeps a key computed again after it left the new ones unread, among those read again', async () => {
+    const c = createReplyCache({ ttlMs: 1000, maxChars: 1000, newChars: 100, now: () => clock });
+    const text = (c: string, n: number) => async () => c.repeat(n);
+    await c.json('asked twice', text('t', 40));
+    for (let i = 10; i < 13; i += 1) await c.json(`once ${i}`, text('x', 40));
+    expect(c.fresh('asked twice')).toBeUndefined();
+    // Asked again: kept at once where new ones push out no other.
+    await c.json('asked twice', text('t', 40));
+    for (let i = 13; i < 30; i += 1) await c.json(`once ${i}`, text('x', 40));
+    expect(c.fresh('asked twice')).toBe(`"${'t'.repeat(40)}"`);
+    // A key asked once, pushed out, is not.
+    expect(c.fresh('once 10')).toBeUndefined();
+  });
+});
+
+describe('the change stamp of a SQLite file', () => {
+  it('moves from the next turn on a write of its own connection or of another, and not else', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-stamp-'));
+    const file = path.join(dir, 'stamp.sqlite');
+    const { db, forms } = await openDatabase(file);
+    const other = new Database(file);
+    try {
+      const stamp = forms.changeStamp!;
+      const insert = `insert into year_options (label, value, position) values ('x', 'x', 99)`;
+      const seen = [stamp()];
+      await sql.raw(insert).execute(db);
+      // Read once a turn: the turn that wrote still sees the stamp it began with.
+      seen.push(stamp());
+      await nextTurn();
+      seen.push(stamp());
+      await sql`select count(*) from lyrics`.execute(db);
+      await nextTurn();
+      seen.push(stamp());
+      other.prepare(insert).run();
+      await nextTurn();
+      seen.push(stamp());
+      // A write that changes no row changes nothing.
+      await sql`delete from year_options where label = 'none'`.execute(db);
+      await nextTurn();
+      seen.push(stamp());
+      expect(seen.map((s) => s - seen[0])).toEqual([0, 0, 1, 1, 2, 2]);
+    } finally {
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -498,16 +498,24 @@ class ClosingPostgresDialect extends PostgresDialect {
 }
 
 /**
- * SQLite's data_version, which moves on every commit of another connection (another process),
- * read once a turn of the event loop: each search asks for it more than once, and each reading
- * costs more than the rest of a short search.
+ * A number that moves on every commit of another connection (SQLite's data_version: another
+ * process) and on every row this connection writes (total_changes), read once a turn of the
+ * event loop: each search asks for it more than once, and each reading costs more than the
+ * rest of a short search.
  */
-function dataVersionStamp(database: Database.Database): () => number {
-  const dataVersion = database.prepare('pragma data_version').pluck();
+function changeCounter(database: Database.Database): () => number {
+  const read = database
+    .prepare('select data_version, total_changes() from pragma_data_version')
+    .raw();
+  let seen: unknown[] = [];
+  let count = 0;
   let stamp: number | undefined;
   const changeStamp = () => {
     if (stamp === undefined) {
-      stamp = Number(dataVersion.get());
+      const now = read.get() as unknown[];
+      if (now[0] !== seen[0] || now[1] !== seen[1]) count += 1;
+      seen = now;
+      stamp = count;
       setImmediate(() => {
         stamp = undefined;
       });
@@ -525,7 +533,7 @@ function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoi
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const changeStamp = dataVersionStamp(database);
+  const changeStamp = changeCounter(database);
   // A file's phrase queries and signature walks run on threads of their own, started by the
   // first search.
   let workers: TrigramWorkers | undefined;
@@ -547,7 +555,6 @@ function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoi
     dialect: new SqliteFileDialect({
       database: keepingStatements(database, () => workers?.close()),
     }),
-    // SQLite's data_version moves on every commit of another connection (another process).
     forms: {
       ...sqliteForms,
       searchCandidates,

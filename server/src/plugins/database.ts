@@ -63,5 +63,5 @@ export async function openStore(app: FastifyInstance, config: Config) {
         'a search for a rare term reads every text',
     );
   }
-  return { db, forms, searchIndexed, outage };
+  return { db, dialect: opened.dialect, forms, searchIndexed, outage };
 }

@@ -17,12 +17,14 @@ const LIST_ROUTES = new Set(['/api/lyrics/sync']);
 
 /**
  * The first id field of `values` that is no plain number of up to 10 digits. The schema's
- * bounds would let through what JSON or coercion turns into Infinity.
+ * bounds would let through what JSON or coercion turns into Infinity. `listRoute` is asked
+ * only when there is a `lyrics_id`.
  */
-function badIdField(values: unknown, listRoute: boolean): string | undefined {
+function badIdField(values: unknown, listRoute: () => boolean): string | undefined {
   if (values === null || typeof values !== 'object' || Array.isArray(values)) return undefined;
-  for (const [field, value] of Object.entries(values)) {
-    if (!ID_FIELDS.has(field) || (listRoute && field === 'lyrics_id')) continue;
+  for (const field of Object.keys(values)) {
+    if (!ID_FIELDS.has(field) || (field === 'lyrics_id' && listRoute())) continue;
+    const value = (values as Record<string, unknown>)[field];
     if (
       (typeof value === 'string' || typeof value === 'number') &&
       !/^\d{1,10}$/.test(String(value))
@@ -46,13 +48,14 @@ function fieldWithControl(values: unknown): string | undefined {
 /** Refuses control characters and ids that are no plain numbers in every input of `api`. */
 export function inputRules(api: FastifyInstance): void {
   api.addHook('preValidation', (request, _reply, done) => {
+    const listRoute = () => LIST_ROUTES.has(request.routeOptions.url ?? '');
     for (const part of [request.params, request.query, request.body]) {
       const field = fieldWithControl(part);
       if (field) {
         done(new Refusal(400, `${field} holds a character that is not allowed.`));
         return;
       }
-      const id = badIdField(part, LIST_ROUTES.has(request.routeOptions.url ?? ''));
+      const id = badIdField(part, listRoute);
       if (id) {
         done(new Refusal(400, `The value of ${id} is not valid.`));
         return;

@@ -43,6 +43,8 @@ interface Kept {
 }
 
 const CACHE_BUSTER = /^v=\d{1,20}$/;
+/** The log levels that write a line for each reply: at the others, none is built. */
+const LOGS_REPLIES = new Set(['trace', 'debug', 'info']);
 /** Most bytes of kept replies and their keys. */
 const MAX_BYTES = 8 * 1024 * 1024;
 /** A kept reply not asked for within this time leaves (the reply cache's ends it sooner). */
@@ -54,6 +56,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The POST route's replies may be kept: its body decides them, and nothing else. */
     keptReplies?: boolean;
+  }
+  interface FastifyRequest {
+    /** The body of a POST read here, for its key; null when none was. */
+    keptBody: Buffer | null;
+  }
+  interface FastifyReply {
+    /** The read a route handed over to be kept (`keep`): its cache key and JSON. */
+    keptRead: { key: string; json: Json } | null;
   }
 }
 
@@ -80,9 +90,6 @@ function plainPath(url: string): string | undefined {
   return CACHE_BUSTER.test(url.slice(q + 1)) ? url.slice(0, q) : undefined;
 }
 
-/** The bodies of POST requests read here, for their keys. */
-const bodies = new WeakMap<FastifyRequest, Buffer>();
-
 /** The key of the read `request` is, or undefined when it cannot be answered again. */
 function keyOf(request: FastifyRequest): string | undefined {
   const path = plainPath(request.url);
@@ -94,8 +101,8 @@ function keyOf(request: FastifyRequest): string | undefined {
       return undefined;
     return `GET ${path}\n${origin}`;
   }
-  const body = request.method === 'POST' ? bodies.get(request) : undefined;
-  if (body === undefined) return undefined;
+  const body = request.method === 'POST' ? request.keptBody : null;
+  if (body === null) return undefined;
   return `POST ${path}\n${origin}\n${headers['content-type']}\n${body.toString('latin1')}`;
 }
 
@@ -115,7 +122,7 @@ function readBodyFirst(request: FastifyRequest, answer: () => boolean, done: () 
   });
   raw.once('end', () => {
     const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, read);
-    bodies.set(request, body);
+    request.keptBody = body;
     // A body of another length than stated is the parser's to refuse.
     if (read !== length || !answer()) done();
   });
@@ -140,22 +147,43 @@ function flatHeaders(reply: FastifyReply, length: number, own: ReadonlySet<strin
   return head;
 }
 
+/**
+ * The UTF-8 of `text` in memory of its own: a short Buffer.from is a slice of a shared pool,
+ * and one kept slice would keep its whole pool alive.
+ */
+function ownBytes(text: string): Buffer {
+  const body = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  body.write(text);
+  return body;
+}
+
 /** The names of a flat list of names and values. */
 const namesOf = (head: string[]) => new Set(head.filter((_value, i) => i % 2 === 0));
 
 /**
  * Sends `entry` as it was: the headers and bytes of the route's own reply, with the request's
- * own headers (`own`) added; logged as Fastify logs a reply.
+ * own headers (`own`) added for this one writeHead, which reads them at once; logged as
+ * Fastify logs a reply.
  */
 function sendKept(request: FastifyRequest, reply: FastifyReply, entry: Kept, own?: string[]) {
   reply.hijack();
-  reply.raw.writeHead(200, own ? entry.head.concat(own) : entry.head);
+  const head = entry.head;
+  const length = head.length;
+  if (own) for (const item of own) head.push(item);
+  try {
+    reply.raw.writeHead(200, head);
+  } finally {
+    head.length = length;
+  }
   reply.raw.end(entry.body);
-  request.log.debug('answered with a kept reply');
-  request.log.info(
-    { req: request, res: { statusCode: 200 }, responseTime: reply.elapsedTime },
-    'request completed',
-  );
+  const log = request.log;
+  log.debug('answered with a kept reply');
+  if (LOGS_REPLIES.has(log.level)) {
+    log.info(
+      { req: request, res: { statusCode: 200 }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  }
 }
 
 export function keptReplies(
@@ -171,7 +199,6 @@ export function keptReplies(
     ttl: UNUSED_MS,
     updateAgeOnGet: true,
   });
-  const handed = new WeakMap<FastifyReply, { key: string; json: Json }>();
 
   /** Sends the kept reply of `request`'s read, if there is one still current. */
   const answer = (request: FastifyRequest, reply: FastifyReply): boolean => {
@@ -188,6 +215,10 @@ export function keptReplies(
     return true;
   };
 
+  // Fields of every request and reply, rather than maps beside them: a weak map's entries,
+  // one a request, cost every young collection.
+  app.decorateRequest('keptBody', null);
+  app.decorateReply('keptRead', null);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'GET') {
       if (!answer(request, reply)) done();
@@ -198,18 +229,18 @@ export function keptReplies(
     }
   });
   app.addHook('preParsing', (request, _reply, payload, done) => {
-    const body = request.method === 'POST' ? bodies.get(request) : undefined;
-    done(null, body === undefined ? payload : bodyStream(body));
+    const body = request.method === 'POST' ? request.keptBody : null;
+    done(null, body === null ? payload : bodyStream(body));
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    const read = handed.get(reply);
+    const read = reply.keptRead;
     if (read && reply.statusCode === 200 && payload === read.json) {
       const readAs = keyOf(request);
       if (readAs !== undefined && cache.fresh(read.key) === read.json) {
         const old = kept.get(readAs);
         // Many readers of one key wait for its computation together; the first keeps it.
         if (old?.key !== read.key || old.json !== read.json) {
-          const body = typeof read.json === 'string' ? Buffer.from(read.json) : read.json;
+          const body = typeof read.json === 'string' ? ownBytes(read.json) : read.json;
           const own = namesOf(requestHeaders?.(request) ?? []);
           const head = flatHeaders(reply, body.length, own);
           kept.set(readAs, { key: read.key, json: read.json, head, body });
@@ -224,7 +255,9 @@ export function keptReplies(
   });
 
   return {
-    keep: (reply, key, json) => handed.set(reply, { key, json }),
+    keep: (reply, key, json) => {
+      reply.keptRead = { key, json };
+    },
     onAnswer: (listener) => listeners.push(listener),
   };
 }

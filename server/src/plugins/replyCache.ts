@@ -1,10 +1,13 @@
+import { LRUCache } from 'lru-cache';
+
 /**
- * Short-lived JSON replies of the public catalogue reads, by a key of the read and its
- * parameters (never the cache-buster). An entry is used until `ttlMs` after its computation
- * began, so that a change made by another process (an approval from the admin command, another
- * server on the same database) shows within that time; where the database tells of other
- * connections' commits (`stamp`, SQLite's data_version), every entry is dropped as soon as the
- * stamp moves. Concurrent misses of one key share one computation. Errors are not kept.
+ * JSON replies of the public catalogue reads, by a key of the read and its parameters (never
+ * the cache-buster). An entry is used until `ttlMs` after its computation began, so that a
+ * change made by another process (an approval from the admin command, another server on the
+ * same database) shows within that time; where the database tells of every write (`stamp`:
+ * on SQLite, any commit of another connection and any row written by this one), every entry
+ * is dropped as soon as the stamp moves, and entries live long (STAMPED_TTL_MS), bounded by
+ * size. Concurrent misses of one key share one computation. Errors are not kept.
  *
  * An entry read once it is `refreshMs` old is computed again in the background while it is
  * still served, so that a key read all the time never expires under its readers. A result the
@@ -13,8 +16,9 @@
  *
  * A new entry waits in a small space of its own until it is read again; only then does it join
  * the others. Keys asked once (a search for a term of its own, hundreds a second) thus never
- * crowd out the reads asked all the time, and the process does not hold a second's worth of
- * their replies: keeping them made every young collection copy them, twice.
+ * crowd out the reads asked all the time, and the process does not hold their replies:
+ * keeping them made every young collection copy them, twice. The keys (not the replies) that
+ * left that space unread are remembered for a while: a key computed again joins the others.
  */
 export interface ReplyCache {
   /**
@@ -37,7 +41,7 @@ export interface ReplyCacheOptions {
   maxChars?: number;
   /** Most characters kept of entries not read again yet, but the newest (maxChars / 32). */
   newChars?: number;
-  /** A number that changes whenever another connection changed the database. */
+  /** A number that changes whenever the database changed (see DialectForms.changeStamp). */
   stamp?: () => number;
   now?: () => number;
 }
@@ -60,6 +64,11 @@ interface Entry {
 }
 
 export const REPLY_TTL_MS = 1000;
+/**
+ * The life of an entry where the stamp moves on every write of any connection, this
+ * process's own included (SQLite): the entries are dropped then, and the size bounds them.
+ */
+export const STAMPED_TTL_MS = 5 * 60_000;
 const MAX_CHARS = 8 * 1024 * 1024;
 
 /** Entries in the order they were stored, and the characters they count. */
@@ -83,14 +92,43 @@ class Space {
     return entry;
   }
 
-  /** Adds `entry` as the newest; the oldest leave, past their time or the space's size. */
-  put(key: string, entry: Entry, at: number, ttlMs: number) {
+  /**
+   * Adds `entry` as the newest; the oldest leave, past their time or the space's size, and
+   * those that leave unread are told to `left`.
+   */
+  put(key: string, entry: Entry, at: number, ttlMs: number, left?: (key: string) => void) {
     this.entries.set(key, entry);
     this.chars += size(key, entry);
     for (const [oldest, kept] of this.entries) {
       if (kept === entry || (this.chars <= this.most && at - kept.born < ttlMs)) break;
       this.take(oldest);
+      left?.(oldest);
     }
+  }
+}
+
+/**
+ * Keys of entries that left the space of new ones unread, the newest `most` characters of
+ * them: computed again, such a key was asked for twice and joins the entries read again.
+ * (Many keys come and go here; lru-cache keeps them without walking a Set's gaps.)
+ */
+class Seen {
+  private readonly keys: LRUCache<string, true>;
+
+  constructor(most: number) {
+    this.keys = new LRUCache({
+      maxSize: Math.max(1, Math.floor(most)),
+      sizeCalculation: (_value, key) => Math.max(1, key.length),
+    });
+  }
+
+  readonly add = (key: string) => {
+    this.keys.set(key, true);
+  };
+
+  /** Whether `key` was seen; it is forgotten. */
+  take(key: string): boolean {
+    return this.keys.delete(key);
   }
 }
 
@@ -102,6 +140,7 @@ class Cache implements ReplyCache {
   private readonly again: Space;
   /** Entries not read since they were computed. */
   private readonly once: Space;
+  private readonly seen: Seen;
   private readonly pending = new Map<string, Promise<Json>>();
   private generation = 0;
   private lastStamp: number | undefined;
@@ -121,6 +160,7 @@ class Cache implements ReplyCache {
   ) {
     this.again = new Space(maxChars);
     this.once = new Space(newChars);
+    this.seen = new Seen(newChars);
     this.lastStamp = stamp?.();
   }
 
@@ -138,7 +178,8 @@ class Cache implements ReplyCache {
     // The same JSON as before stays the very same string or bytes.
     const kept = old !== undefined && same(old.json, json) ? old.json : json;
     const entry = { json: kept, born, compute, refreshing: false };
-    (wasRead ? this.again : this.once).put(key, entry, this.now(), this.ttlMs);
+    if (wasRead || this.seen.take(key)) this.again.put(key, entry, this.now(), this.ttlMs);
+    else this.once.put(key, entry, this.now(), this.ttlMs, this.seen.add);
   }
 
   /** Computes `entry` again while it is served; a failure leaves it to expire. */

@@ -40,19 +40,29 @@ interface Reads {
   cached: Cached;
 }
 
+/** The JSON of `value` as UTF-8 bytes in memory of their own. */
+function bytesOf(value: unknown): Buffer {
+  if (Buffer.isBuffer(value)) return value;
+  const text = JSON.stringify(value);
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
 /**
- * Sends the JSON of `compute()`, kept for a moment under `key` for the same reads. The cache
- * keeps `compute` to refresh the entry: it takes its parameters, never the request. A reply
- * the cache already held (a read asked again) is kept to be sent again as it is, unless
- * `shared` is false; one asked once (a search for a term of its own) would cost a copy of
- * its reply, and many such would crowd out the reads asked all the time.
+ * Sends the JSON of `compute()`, kept under `key` for the same reads, as bytes that the kept
+ * replies share. The cache keeps `compute` to refresh the entry: it takes its parameters,
+ * never the request. A reply the cache already held (a read asked again) is kept to be sent
+ * again as it is, unless `shared` is false; one asked once (a search for a term of its own)
+ * would cost a kept reply, and many such would crowd out the reads asked all the time.
  */
 function cachedSender(ctx: AppContext): Cached {
   /** Replies that start computing in one pass of the event loop, at most. */
   const computing = createComputeLimit(COMPUTED_PER_PASS);
   return async (reply, key, compute, shared = true) => {
     const held = ctx.replies.fresh(key);
-    const json = held ?? (await ctx.replies.json(key, () => computing.enter().then(compute)));
+    const json =
+      held ?? (await ctx.replies.json(key, () => computing.enter().then(compute).then(bytesOf)));
     if (held !== undefined && shared) ctx.kept.keep(reply, key, json);
     return reply.type(JSON_TYPE).send(json);
   };
