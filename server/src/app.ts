@@ -78,7 +78,7 @@ function createContext(app: App, config: Config, store: Store, mailer?: Mailer):
   const { db, forms, searchIndexed } = store;
   const cache = createReplyCache({
     stamp: forms.changeStamp,
-    ttlMs: store.dialect === 'sqlite' ? STAMPED_TTL_MS : REPLY_TTL_MS,
+    ttlMs: forms.changeStamp ? STAMPED_TTL_MS : REPLY_TTL_MS,
   });
   const replies = countCacheHits(cache);
   const trust = proxyTrust(config.TRUST_PROXY);

@@ -209,7 +209,7 @@ describe('createReplyCache', () => {
 });
 
 describe('the change stamp of a SQLite file', () => {
-  it('moves from the next turn on a write of its own connection or of another, and not else', async () => {
+  it('moves from the next turn on a catalogue write of its own connection or of another, and not else', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tarvelin-stamp-'));
     const file = path.join(dir, 'stamp.sqlite');
     const { db, forms } = await openDatabase(file);
@@ -229,11 +229,18 @@ describe('the change stamp of a SQLite file', () => {
       other.prepare(insert).run();
       await nextTurn();
       seen.push(stamp());
-      // A write that changes no row changes nothing.
+      // A write that changes no row changes nothing, nor do writes outside the catalogue.
       await sql`delete from year_options where label = 'none'`.execute(db);
       await nextTurn();
       seen.push(stamp());
-      expect(seen.map((s) => s - seen[0])).toEqual([0, 0, 1, 1, 2, 2]);
+      await sql`insert into rate_limits (key, hits, window_ends) values ('k', 1, 1)`.execute(db);
+      other.prepare(`update rate_limits set hits = 2`).run();
+      await nextTurn();
+      seen.push(stamp());
+      other.prepare(`update year_options set position = 100 where label = 'x'`).run();
+      await nextTurn();
+      seen.push(stamp());
+      expect(seen.map((s) => s - seen[0])).toEqual([0, 0, 1, 1, 2, 2, 2, 3]);
     } finally {
       other.close();
       await db.destroy();

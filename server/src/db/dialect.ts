@@ -32,6 +32,7 @@ import { createChangeNotices, listenForChanges } from './changeNotices';
 import { likeContains, likePattern } from './like';
 import { postgresCandidates } from './postgresCandidates';
 import type { SearchColumn } from './searchColumn';
+import { catalogueStamp, createCatalogueCounter } from './sqliteChanges';
 import { createTextJson } from './textJson';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -93,13 +94,13 @@ export interface DialectForms {
   /** A condition on `lyrics` that holds for every text whose `column` contains `key`. */
   mayContain(column: SearchColumn, key: string): RawBuilder<boolean>;
   /**
-   * Where the database tells: a number that changes when another connection commits (on
-   * PostgreSQL, one that wrote the catalogue), and whenever such commits may go unseen.
+   * Where the database tells: a number that changes when any connection changed the catalogue
+   * (SQLite's counter row, PostgreSQL's notices), and whenever such changes may go unseen.
    */
   changeStamp?: () => number;
   /** Where the stamp needs it: starts hearing of changes; resolved once heard or failed. */
   startChangeStamp?: () => Promise<void>;
-  /** Where the database has them: the triggers that tell of the catalogue's changes. */
+  /** The triggers that tell of the catalogue's changes (the change stamp's source). */
   createChangeNotices?(db: Kysely<unknown>): Promise<void>;
   /**
    * Where the database is a file: the search's walk of the gram signatures' candidates on a
@@ -497,34 +498,6 @@ class ClosingPostgresDialect extends PostgresDialect {
   }
 }
 
-/**
- * A number that moves on every commit of another connection (SQLite's data_version: another
- * process) and on every row this connection writes (total_changes), read once a turn of the
- * event loop: each search asks for it more than once, and each reading costs more than the
- * rest of a short search.
- */
-function changeCounter(database: Database.Database): () => number {
-  const read = database
-    .prepare('select data_version, total_changes() from pragma_data_version')
-    .raw();
-  let seen: unknown[] = [];
-  let count = 0;
-  let stamp: number | undefined;
-  const changeStamp = () => {
-    if (stamp === undefined) {
-      const now = read.get() as unknown[];
-      if (now[0] !== seen[0] || now[1] !== seen[1]) count += 1;
-      seen = now;
-      stamp = count;
-      setImmediate(() => {
-        stamp = undefined;
-      });
-    }
-    return stamp;
-  };
-  return changeStamp;
-}
-
 /** A SQLite file (or memory) for `databaseUrl`; a file's searches run on threads of their own. */
 function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoice {
   // Other schemes were refused before, so no file means :memory:.
@@ -533,7 +506,7 @@ function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoi
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  const changeStamp = changeCounter(database);
+  const changeStamp = catalogueStamp(database);
   // A file's phrase queries and signature walks run on threads of their own, started by the
   // first search.
   let workers: TrigramWorkers | undefined;
@@ -559,6 +532,7 @@ function sqliteChoice(databaseUrl: string, options: DialectOptions): DialectChoi
       ...sqliteForms,
       searchCandidates,
       changeStamp,
+      createChangeNotices: createCatalogueCounter,
       walkSignatures: onFile ? (search) => threads().walk(search) : undefined,
       rareMatches: onFile
         ? (column, key, most, limit) =>

@@ -215,8 +215,8 @@ function migrations({
     '007_submission_owners_and_reasons': { up: addSubmissionOwners },
     // Search folds teh marbuta with heh as well: the search columns already written follow.
     '008_search_teh_marbuta_fold': { up: refoldSearchColumns },
-    // Where the database can tell other processes of the catalogue's changes (PostgreSQL's
-    // notices), triggers tell them, so that their reply caches drop what changed at once.
+    // Triggers tell every process of the catalogue's changes (SQLite's counter row, PostgreSQL's
+    // notices), so that their reply caches drop what changed at once.
     '009_catalogue_change_notices': {
       async up(db: Kysely<unknown>) {
         await createChangeNotices?.(db);

@@ -4,10 +4,9 @@ import { LRUCache } from 'lru-cache';
  * JSON replies of the public catalogue reads, by a key of the read and its parameters (never
  * the cache-buster). An entry is used until `ttlMs` after its computation began, so that a
  * change made by another process (an approval from the admin command, another server on the
- * same database) shows within that time; where the database tells of every write (`stamp`:
- * on SQLite, any commit of another connection and any row written by this one), every entry
- * is dropped as soon as the stamp moves, and entries live long (STAMPED_TTL_MS), bounded by
- * size. Concurrent misses of one key share one computation. Errors are not kept.
+ * same database) shows within that time; where the database tells of every change of the
+ * catalogue by any connection (`stamp`), every entry is dropped as soon as the stamp moves,
+ * and entries live long (STAMPED_TTL_MS), bounded by size. Concurrent misses of one key share one computation. Errors are not kept.
  *
  * An entry read once it is `refreshMs` old is computed again in the background while it is
  * still served, so that a key read all the time never expires under its readers. A result the
@@ -65,8 +64,9 @@ interface Entry {
 
 export const REPLY_TTL_MS = 1000;
 /**
- * The life of an entry where the stamp moves on every write of any connection, this
- * process's own included (SQLite): the entries are dropped then, and the size bounds them.
+ * The life of an entry where the stamp moves on every change of the catalogue by any
+ * connection, this process's own included: the entries are dropped then, and the size bounds
+ * them. (Where changes may go unheard, the stamp moves every REPLY_TTL_MS meanwhile.)
  */
 export const STAMPED_TTL_MS = 5 * 60_000;
 const MAX_CHARS = 8 * 1024 * 1024;
