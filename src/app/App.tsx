@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Linking, LogBox, StatusBar } from 'react-native';
 
 import { AppConfig, USER_KEY } from '../core/AppConfig';
-import type { AuthStackParamList, RootStackParamList } from '../core/routes';
+import type { AuthStackParamList } from '../core/routes';
 import type { AppState } from '../core/StateContext';
 import { userStoredAtStart } from '../core/storedUser';
 import { usePalette } from '../core/theme';
@@ -24,16 +24,7 @@ import { Login, preloadScreens, Signup } from './screens';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });
 
-const SignedInStack = createNativeStackNavigator<RootStackParamList>();
 const SignedOutStack = createNativeStackNavigator<AuthStackParamList>();
-
-function SignedIn() {
-  return (
-    <SignedInStack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-      <SignedInStack.Screen name="Main" component={Main} />
-    </SignedInStack.Navigator>
-  );
-}
 
 function SignedOut() {
   return (
@@ -110,7 +101,7 @@ export function App() {
           onReady={dropFirstPaint}
           documentTitle={{ formatter: pageTitle }}
         >
-          {loggedIn ? <SignedIn /> : <SignedOut />}
+          {loggedIn ? <Main /> : <SignedOut />}
         </NavigationContainer>
       )}
     </AppProviders>

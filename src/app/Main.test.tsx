@@ -59,6 +59,9 @@ describe('Main navigator', () => {
     fireEvent.press(await screen.findByText(tab));
     expect(await screen.findByText(`RecitersScreen {"type":"${type}"}`)).toBeTruthy();
     expect(screen.getByTestId(`tab-tile-${tab[0] + tab.slice(1).toLowerCase()}`)).toBeTruthy();
+    expect(screen.queryByTestId('tab-tile-Home')).toBeNull();
+    expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'HOME', selected: false })).toBeTruthy();
   });
 
   it('hands route params to the opened screen', async () => {

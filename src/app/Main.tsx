@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode, useMemo } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
@@ -33,6 +33,7 @@ import {
   TagsListScreen,
   TagsScreen,
 } from './screens';
+import { TabBar } from './tabBar';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
@@ -40,6 +41,8 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 const GuardedSync = accountOnly(SyncLyrics, 'Sync Lyrics');
 const GuardedPassword = accountOnly(ChangePassword, 'Change Password');
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();
+// The navigator calls this as a function, so the bar is drawn as a component of its own.
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 interface TabPicture {
   plain: ImageSourcePropType;
@@ -114,6 +117,7 @@ export function HomeTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
+      tabBar={renderTabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarStyle: styles.tabBar,

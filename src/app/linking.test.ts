@@ -11,7 +11,7 @@ type Node = { name: string; params?: object; state?: { routes: Node[] } };
 /** The innermost route's name and params, and the names under it in its stack. */
 function leaf(path: string): { stack: string[]; name: string; params?: object } {
   let routes = (getStateFromPath(path, config) as { routes: Node[] } | undefined)?.routes ?? [];
-  let stack: string[] = [];
+  let stack = routes.map((r) => r.name);
   for (;;) {
     const last = routes[routes.length - 1];
     if (!last?.state) return { stack, name: last?.name ?? '', params: last?.params };
@@ -44,21 +44,16 @@ describe('linking', () => {
   it('keeps Home under a screen opened from its URL', () => {
     expect(leaf('/lyrics/12').stack).toEqual(['HomeBase', 'Lyrics']);
     expect(leaf('/tags').stack).toEqual(['HomeBase', 'Tags']);
+    expect(leaf('/login').stack).toEqual(['Login']);
+    expect(leaf('/signup').stack).toEqual(['Signup']);
   });
 
   it('reads back the URL it gives a saved-library tab', () => {
     const tab = {
       routes: [
         {
-          name: 'Main',
-          state: {
-            routes: [
-              {
-                name: 'Offline',
-                state: { routes: [{ name: 'Manqabat', params: { type: 'Manqabat' } }] },
-              },
-            ],
-          },
+          name: 'Offline',
+          state: { routes: [{ name: 'Manqabat', params: { type: 'Manqabat' } }] },
         },
       ],
     };
@@ -68,22 +63,10 @@ describe('linking', () => {
   });
 
   it('gives a text a URL by its id, and a search its term', () => {
-    const text = {
-      routes: [
-        {
-          name: 'Main',
-          state: { routes: [{ name: 'Lyrics', params: { id: 12, title: 'Ya Ali' } }] },
-        },
-      ],
-    };
+    const text = { routes: [{ name: 'Lyrics', params: { id: 12, title: 'Ya Ali' } }] };
     expect(getPathFromState(text, config)).toBe('/lyrics/12?title=Ya%20Ali');
     const search = {
-      routes: [
-        {
-          name: 'Main',
-          state: { routes: [{ name: 'List', params: { q: 'baba jaan', title: 'Searching...' } }] },
-        },
-      ],
+      routes: [{ name: 'List', params: { q: 'baba jaan', title: 'Searching...' } }],
     };
     expect(getPathFromState(search, config)).toBe('/list?q=baba%20jaan&title=Searching...');
   });

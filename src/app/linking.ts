@@ -1,8 +1,9 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { AuthStackParamList, RootStackParamList } from '../core/routes';
+import type { AuthStackParamList, MainStackParamList } from '../core/routes';
 
-type RootParams = RootStackParamList & AuthStackParamList;
+/** The signed-out stack's routes and the signed-in one's: whichever is drawn is the root. */
+type RootParams = MainStackParamList & AuthStackParamList;
 
 const id = { id: Number };
 
@@ -17,45 +18,40 @@ export const linking: LinkingOptions<RootParams> = {
     screens: {
       Login: 'login',
       Signup: 'signup',
-      Main: {
+      HomeBase: {
         path: '',
         screens: {
-          HomeBase: {
-            path: '',
-            screens: {
-              Home: '',
-              Nauha: 'nauha',
-              Manqabat: 'manqabat',
-              Soz: 'soz',
-              Search: 'search',
-            },
-          },
-          Lyrics: { path: 'lyrics/:id', parse: id },
-          Tags: 'tags',
-          TagsList: { path: 'tags/:id', parse: id },
-          List: 'list',
-          Offline: {
-            path: 'saved',
-            screens: { Nauha: 'nauha', Manqabat: 'manqabat', Marsiya: 'marsiya' },
-          },
-          OfflineLyrics: { path: 'saved/text/:id', parse: id },
-          SendLyrics: 'send',
-          Bayaz: 'bayaz',
-          AddBayaz: 'bayaz/new',
-          BayazLyrics: { path: 'bayaz/entry/:id', parse: id },
-          SyncLyrics: 'sync',
-          ChangePassword: 'password',
-          Recitation: {
-            path: 'recite/:source/:id',
-            parse: { id: Number, listId: Number, entry: Number },
-          },
-          GatheringLists: 'gathering',
-          GatheringList: { path: 'gathering/:id', parse: id },
-          AddToGathering: { path: 'gathering-add/:source/:id', parse: id },
-          StanzaPicture: { path: 'picture/:source/:id', parse: id },
-          MySubmissions: 'submissions',
+          Home: '',
+          Nauha: 'nauha',
+          Manqabat: 'manqabat',
+          Soz: 'soz',
+          Search: 'search',
         },
       },
+      Lyrics: { path: 'lyrics/:id', parse: id },
+      Tags: 'tags',
+      TagsList: { path: 'tags/:id', parse: id },
+      List: 'list',
+      Offline: {
+        path: 'saved',
+        screens: { Nauha: 'nauha', Manqabat: 'manqabat', Marsiya: 'marsiya' },
+      },
+      OfflineLyrics: { path: 'saved/text/:id', parse: id },
+      SendLyrics: 'send',
+      Bayaz: 'bayaz',
+      AddBayaz: 'bayaz/new',
+      BayazLyrics: { path: 'bayaz/entry/:id', parse: id },
+      SyncLyrics: 'sync',
+      ChangePassword: 'password',
+      Recitation: {
+        path: 'recite/:source/:id',
+        parse: { id: Number, listId: Number, entry: Number },
+      },
+      GatheringLists: 'gathering',
+      GatheringList: { path: 'gathering/:id', parse: id },
+      AddToGathering: { path: 'gathering-add/:source/:id', parse: id },
+      StanzaPicture: { path: 'picture/:source/:id', parse: id },
+      MySubmissions: 'submissions',
     },
   },
 };
@@ -68,22 +64,18 @@ type PathState = ReturnType<typeof getStateFromPath>;
  * `localeCompare` and so sets up the browser's collation at start-up.)
  */
 export function withHomeUnder(state: PathState): PathState {
-  const main = state?.routes.find((r) => r.name === 'Main');
-  const inner = main?.state;
-  if (!state || !main || !inner || inner.routes[0]?.name === 'HomeBase') return state;
-  const routes = [{ name: 'HomeBase' }, ...inner.routes];
-  const nested = { ...inner, routes, index: routes.length - 1 } as typeof inner;
-  return {
-    ...state,
-    routes: state.routes.map((r) => (r === main ? { ...main, state: nested } : r)),
-  };
+  const first = state?.routes[0]?.name;
+  if (!state || !first || first === 'HomeBase' || first === 'Login' || first === 'Signup') {
+    return state;
+  }
+  const routes = [{ name: 'HomeBase' }, ...state.routes];
+  return { ...state, routes, index: routes.length - 1 } as typeof state;
 }
 
 /** The text a path opens (`/lyrics/12`), if it names one. */
 export function textIdOfPath(path: string): number | undefined {
   const state = getStateFromPath<RootParams>(path, linking.config);
-  const main = state?.routes[0];
-  const inner = main?.state?.routes[main.state.index ?? main.state.routes.length - 1];
+  const inner = state?.routes[state.index ?? state.routes.length - 1];
   if (inner?.name !== 'Lyrics') return undefined;
   const value = (inner.params as { id?: unknown } | undefined)?.id;
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;

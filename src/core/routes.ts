@@ -10,11 +10,6 @@ export type AuthStackParamList = {
   Signup: undefined;
 };
 
-/** Signed-in root stack: its one route holds the Main navigator. */
-export type RootStackParamList = {
-  Main: NavigatorScreenParams<MainStackParamList> | undefined;
-};
-
 export type HomeTabsParamList = {
   Home: undefined;
   Nauha: { type: LyricsType };
