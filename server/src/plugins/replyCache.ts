@@ -69,7 +69,11 @@ export const REPLY_TTL_MS = 1000;
  * them. (Where changes may go unheard, the stamp moves every REPLY_TTL_MS meanwhile.)
  */
 export const STAMPED_TTL_MS = 5 * 60_000;
-const MAX_CHARS = 8 * 1024 * 1024;
+/**
+ * 4 MiB holds the hot texts of a Zipf-like catalogue of 100,000 (about two thirds of the
+ * mixed reads are cache hits); 8 MiB gained a few hits for 15-20 MiB more resident.
+ */
+const MAX_CHARS = 4 * 1024 * 1024;
 
 /** Entries in the order they were stored, and the characters they count. */
 class Space {
