@@ -58,6 +58,17 @@ async function openMenuAndPress(title: string) {
   fireEvent.press(await screen.findByText(title));
 }
 
+/** The URLs of the app's own requests, which still go to the test server. */
+function recordRequests(): string[] {
+  const urls: string[] = [];
+  const send = http.request.bind(http);
+  jest.spyOn(http, 'request').mockImplementation((req) => {
+    urls.push(req.url);
+    return send(req);
+  });
+  return urls;
+}
+
 describe('Home', () => {
   it('shows the recent lyrics in reply order with banners above rows 2 and 15', async () => {
     renderHome();
@@ -109,13 +120,7 @@ describe('Home', () => {
       jest
         .spyOn(early, 'takeArrivedRead')
         .mockImplementation((path) => (path === 'lyrics/recent' ? reply : undefined));
-      const urls: string[] = [];
-      const send = http.request.bind(http);
-      jest.spyOn(http, 'request').mockImplementation((req) => {
-        urls.push(req.url);
-        return send(req);
-      });
-      return urls;
+      return recordRequests();
     }
 
     it('draws its rows in the first frame, and the first report reads only the ads', async () => {
@@ -147,13 +152,7 @@ describe('Home', () => {
       jest
         .spyOn(early, 'takeEarlyRead')
         .mockImplementationOnce((path) => (path === 'lyrics/recent' ? reply : undefined));
-      const urls: string[] = [];
-      const send = http.request.bind(http);
-      jest.spyOn(http, 'request').mockImplementation((req) => {
-        urls.push(req.url);
-        return send(req);
-      });
-      return urls;
+      return recordRequests();
     }
 
     it('takes it, and reads no rows itself', async () => {
