@@ -167,11 +167,7 @@ export function Main() {
         options={{ headerShown: true, title: 'My Saved Lyrics', headerShadowVisible: false }}
       />
       <Stack.Screen name="OfflineLyrics" component={OfflineLyrics} />
-      <Stack.Screen
-        name="SendLyrics"
-        component={SendLyrics}
-        options={{ headerShown: true, title: 'Send Lyrics' }}
-      />
+      <Stack.Screen name="SendLyrics" component={SendLyrics} options={titled('Send Lyrics')} />
       <Stack.Screen
         name="Bayaz"
         component={Bayaz}
@@ -192,50 +188,45 @@ export function Main() {
         })}
       />
       <Stack.Screen name="BayazLyrics" component={BayazLyrics} />
-      <Stack.Screen
-        name="AddBayaz"
-        component={AddBayaz}
-        options={{ headerShown: true, title: 'Add Lyrics' }}
-      />
-      <Stack.Screen
-        name="SyncLyrics"
-        component={GuardedSync}
-        options={{ headerShown: true, title: 'Sync Lyrics' }}
-      />
+      <Stack.Screen name="AddBayaz" component={AddBayaz} options={titled('Add Lyrics')} />
+      <Stack.Screen name="SyncLyrics" component={GuardedSync} options={titled('Sync Lyrics')} />
       <Stack.Screen
         name="ChangePassword"
         component={GuardedPassword}
-        options={{ headerShown: true, title: 'Change Password' }}
+        options={titled('Change Password')}
       />
       <Stack.Screen name="Recitation" component={RecitationMode} />
       <Stack.Screen
         name="GatheringLists"
         component={GatheringLists}
-        options={{ headerShown: true, title: 'Gathering Lists' }}
+        options={titled('Gathering Lists')}
       />
       <Stack.Screen
         name="GatheringList"
         component={GatheringList}
-        options={{ headerShown: true, title: 'Gathering List' }}
+        options={titled('Gathering List')}
       />
       <Stack.Screen
         name="AddToGathering"
         component={AddToGathering}
-        options={{ headerShown: true, title: 'Add to Gathering List' }}
+        options={titled('Add to Gathering List')}
       />
       <Stack.Screen
         name="StanzaPicture"
         component={StanzaPicture}
-        options={{ headerShown: true, title: 'Share as Picture' }}
+        options={titled('Share as Picture')}
       />
       <Stack.Screen
         name="MySubmissions"
         component={MySubmissions}
-        options={{ headerShown: true, title: 'My Submissions' }}
+        options={titled('My Submissions')}
       />
     </Stack.Navigator>
   );
 }
+
+/** A stack screen that shows the header, with its title. */
+const titled = (title: string) => ({ headerShown: true, title });
 
 const useStyles = makeStyles((p) =>
   StyleSheet.create({
