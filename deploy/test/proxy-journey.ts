@@ -363,6 +363,7 @@ const checks: [string, Check][] = [
       }
     },
   ],
+  ['a change of the catalogue shows at once in every process', catalogueChangeShows],
   ['a rolling restart with no failed request', rollingRestart],
   [
     '/api/year answers 503 with PostgreSQL stopped and 200 once it is back',
@@ -396,7 +397,55 @@ const checks: [string, Check][] = [
       await until('a 200', async () => ((await status()) === 200 ? true : undefined));
     },
   ],
+  // Each process hears of changes on a connection of its own, which the restart ended.
+  ['a change of the catalogue shows at once, PostgreSQL restarted', catalogueChangeShows],
 ];
+
+/** Requests on new connections, enough for the first process's primary to hand to both. */
+const PER_PROCESS = 12;
+
+/** The titles of text 156 that every process answers, asked straight from each process. */
+async function titlesAnswered(site: Site): Promise<Set<string>> {
+  const titles = new Set<string>();
+  for (const server of site.servers) {
+    for (let i = 0; i < PER_PROCESS; i += 1) {
+      const reply = await call(`http://127.0.0.1:${server.port}`, '/api/lyrics/156');
+      expect(reply.status === 200, `text 156 answered ${reply.status} on ${server.port}`);
+      titles.add((JSON.parse(reply.text) as { title: string }).title);
+    }
+  }
+  return titles;
+}
+
+/**
+ * Every process keeps its replies until the catalogue changes: a title changed by another
+ * connection must show in all of them within moments, though the reply was cached before.
+ */
+async function catalogueChangeShows(site: Site): Promise<void> {
+  const pg = new Client({ connectionString: site.env.DATABASE_URL });
+  await pg.connect();
+  try {
+    const before = await titlesAnswered(site);
+    expect(before.size === 1, `the processes answered different titles: ${[...before]}`);
+    const [old] = [...before];
+    const changed = `${old!} (changed ${Date.now()})`;
+    await pg.query('update lyrics set title = $1 where id = 156', [changed]);
+    try {
+      await until(
+        'the new title in every process',
+        async () => {
+          const now = await titlesAnswered(site);
+          return now.size === 1 && now.has(changed) ? true : undefined;
+        },
+        5_000,
+      );
+    } finally {
+      await pg.query('update lyrics set title = $1 where id = 156', [old]);
+    }
+  } finally {
+    await pg.end();
+  }
+}
 
 /**
  * Reads and writes through nginx, eight at a time on kept-alive connections, while each
