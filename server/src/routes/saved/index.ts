@@ -8,7 +8,7 @@ import { nowIso, toCount } from '../../db';
 import { requireAccount } from '../../plugins/auth';
 import { typed, type Api } from '../typed';
 
-import { MAX_ID, saveAll, syncPages } from './sync';
+import { MAX_ID, saveAll, syncPages, type Pages } from './sync';
 
 export { FIRST_PAGE, SYNC_PAGE } from './sync';
 
@@ -91,6 +91,44 @@ function listRoutes(api: Api, ctx: AppContext): void {
   );
 }
 
+type Page = IteratorResult<string | Buffer, void>;
+
+/**
+ * The JSON array of `first` and the rest of `pages`, as a stream: each page goes with the comma
+ * before it in one write, not as a chunk of one byte and then the page.
+ */
+function jsonArray(first: Page, pages: Pages): Readable {
+  let open = '[';
+  let waiting: Page | undefined = first;
+  const body: Readable = new Readable({
+    read() {
+      const take = (page: Page) => {
+        if (page.done) {
+          body.push(open === '[' ? '[]' : ']');
+          body.push(null);
+          return;
+        }
+        body.push(open);
+        body.push(page.value);
+        open = ',';
+      };
+      if (waiting) {
+        take(waiting);
+        waiting = undefined;
+      } else {
+        pages.next().then(take, (error: Error) => body.destroy(error));
+      }
+    },
+    destroy(error, done) {
+      // A reply cut short: the pages still being built are dropped, the pages end at their
+      // next step.
+      pages.return().catch(() => {});
+      done(error);
+    },
+  });
+  return body;
+}
+
 /** Sync: the device's ids join the saved list; the reply holds the saved texts the device lacks. */
 function syncRoute(api: Api, ctx: AppContext): void {
   const { db } = ctx;
@@ -118,18 +156,7 @@ function syncRoute(api: Api, ctx: AppContext): void {
       // The first page before the reply starts, so that a database fault is still answered
       // as one; then the JSON array of the texts the device lacks, page by page.
       const first = await pages.next();
-      async function* json() {
-        let open = '[';
-        for (let page = first; !page.done; page = await pages.next()) {
-          yield open;
-          yield page.value;
-          open = ',';
-        }
-        yield open === '[' ? '[]' : ']';
-      }
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(Readable.from(json(), { highWaterMark: 1 }));
+      return reply.type('application/json; charset=utf-8').send(jsonArray(first, pages));
     },
   );
 }

@@ -11,8 +11,17 @@ export interface PageRequest {
   skip: string;
 }
 
+/**
+ * Bytes of the database file SQLite reads through memory mapping on a page thread: a page's
+ * rows are then read where the file lies in the system's file cache, not copied in by a read
+ * call each, which makes a page about a quarter faster. The mapped pages a thread has read
+ * count in the server's resident memory, as file cache the system can take back.
+ */
+const MAPPED_BYTES = 2 ** 31 - 2 ** 16;
+
 /** Builds sync pages with `sql` (PAGE_SQL) on a thread's own connection. */
 export function pageHandler(db: Database.Database, { sql }: ThreadData & { sql: string }) {
+  db.pragma(`mmap_size = ${MAPPED_BYTES}`);
   const page = db.prepare(sql).pluck();
   return ({ userId, from, to, skip }: PageRequest): Handled => {
     const json = page.get(userId, from, to, skip) as Uint8Array | null | undefined;

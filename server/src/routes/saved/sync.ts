@@ -14,9 +14,12 @@ export const MAX_ID = 2147483647;
 const CHUNK = 500;
 /** Saved texts per page of the sync reply: the reply is sent page by page, never whole. */
 export const SYNC_PAGE = 500;
-/** Pages of one reply built at once, and the threads that build them. */
-const PAGES_AHEAD = 3;
-const PAGE_THREADS = 3;
+/**
+ * Pages of one reply built at once, and the threads that build them: with four, the next page
+ * is mostly ready when the socket has taken the last (three left it waiting now and then).
+ */
+const PAGES_AHEAD = 4;
+const PAGE_THREADS = 4;
 /**
  * Saved texts of the first page on SQLite, built on the server's thread while the threads build
  * the next pages: small, so the reply starts at once.
