@@ -23,6 +23,13 @@ const FIRST_FONTS = [
   /\/Ionicons\.[0-9a-f]+\.ttf$/,
 ];
 
+// The app's own faces by the family names it loads them under (src/core/fonts.ts, and the icon
+// font's): each file is named after its family.
+const APP_FACES = [
+  /^assets\/assets\/fonts\/(Milliard-(?:Book|Medium|SemiBold|ExtraLight)|MuseoSansRounded-500)\.[0-9a-f]+\.ttf$/,
+];
+const ICON_FACE = { family: 'ionicons', file: FIRST_FONTS[1] };
+
 function exportWeb() {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,
@@ -115,7 +122,28 @@ function writeEarlyReads(files) {
   return `/${name}`;
 }
 
-/** The page's head: its first script, manifest, theme colour, and preloads of the first screen's fonts. */
+/**
+ * The app's faces as expo-font writes them in the browser, in the style element it looks in: it
+ * finds them there already, so neither the app nor the icons wait for a face, nor draw again
+ * when it arrives (the browser swaps it in). A face is fetched when first used.
+ */
+function fontFaces(files) {
+  const faces = files.flatMap((f) => {
+    const family = APP_FACES.map((re) => re.exec(f)?.[1]).find(Boolean);
+    if (family) return [{ family, url: `/${f}` }];
+    return ICON_FACE.file.test(f) ? [{ family: ICON_FACE.family, url: `/${f}` }] : [];
+  });
+  if (faces.length !== 6) {
+    throw new Error(`the app's faces not found in the export: ${faces.map((f) => f.family)}`);
+  }
+  const rules = faces.map(
+    ({ family, url }) =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:swap}`,
+  );
+  return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
+}
+
+/** The page's head: its first script, manifest, theme colour, the app's faces, and preloads of the first screen's fonts. */
 function editPage(files, earlyScript) {
   const file = path.join(dist, 'index.html');
   const fonts = files.filter((f) => FIRST_FONTS.some((re) => re.test(f)));
@@ -126,6 +154,7 @@ function editPage(files, earlyScript) {
     `<meta name="theme-color" content="${THEME}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+    fontFaces(files),
     ...fonts.map(
       (f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin />`,
     ),
