@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
-import { buildSync } from 'esbuild';
+import { buildSync, transformSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +22,13 @@ const FIRST_FONTS = [
   /^assets\/assets\/fonts\/Milliard-(Book|Medium|SemiBold)\.[0-9a-f]+\.ttf$/,
   /\/Ionicons\.[0-9a-f]+\.ttf$/,
 ];
+
+// The app's own faces by the family names it loads them under (src/core/fonts.ts, and the icon
+// font's): each file is named after its family.
+const APP_FACES = [
+  /^assets\/assets\/fonts\/(Milliard-(?:Book|Medium|SemiBold|ExtraLight)|MuseoSansRounded-500)\.[0-9a-f]+\.ttf$/,
+];
+const ICON_FACE = { family: 'ionicons', file: FIRST_FONTS[1] };
 
 function exportWeb() {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
@@ -75,6 +82,49 @@ function apiBase() {
   return fromBuild.endsWith('/') ? fromBuild : `${fromBuild}/`;
 }
 
+/** How many scripts the page's bundle is cut into. */
+const START_PARTS = 3;
+
+/**
+ * The page's bundle cut into a few scripts at module boundaries, each asking the browser to
+ * compile all of its code as it arrives. Scripts are compiled off the page's thread, several
+ * at once, while the page itself compiles each function of one script only when first called:
+ * nearly all of the bundle runs at start, so the page's thread is spared that compiling. The
+ * scripts run in their order, as the one bundle did (each module only registers itself until
+ * the last lines start the app).
+ */
+function splitStartBundle() {
+  const page = path.join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) throw new Error("the bundle's script tag not found in dist/index.html");
+  const bundle = path.join(dist, found[1]);
+  const lines = readFileSync(bundle, 'utf8').split('\n');
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  // Metro writes each module as a line (or lines) starting with `__d(`: cut only there.
+  const parts = [[]];
+  let size = 0;
+  for (const line of lines) {
+    const full = size > (total / START_PARTS) * parts.length;
+    if (line.startsWith('__d(') && full && parts.length < START_PARTS) parts.push([]);
+    parts.at(-1).push(line);
+    size += line.length + 1;
+  }
+  const names = parts.map((part) => {
+    const source = `//# allFunctionsCalledOnLoad\n${part.join('\n')}\n`;
+    // Each part must be a whole script: a cut inside a module fails here.
+    transformSync(source, { loader: 'js', logLevel: 'silent' });
+    const hash = createHash('md5').update(source).digest('hex');
+    const name = `_expo/static/js/web/index-${hash}.js`;
+    writeFileSync(path.join(dist, name), source);
+    return name;
+  });
+  rmSync(bundle);
+  const tags = names.map((name) => `<script src="/${name}" defer></script>`).join('\n  ');
+  writeFileSync(page, html.replace(found[0], tags));
+}
+
 /** The one exported file whose path matches `pattern`, as a URL. */
 function exported(files, pattern) {
   const found = files.filter((f) => pattern.test(f));
@@ -115,7 +165,28 @@ function writeEarlyReads(files) {
   return `/${name}`;
 }
 
-/** The page's head: its first script, manifest, theme colour, and preloads of the first screen's fonts. */
+/**
+ * The app's faces as expo-font writes them in the browser, in the style element it looks in: it
+ * finds them there already, so neither the app nor the icons wait for a face, nor draw again
+ * when it arrives (the browser swaps it in). A face is fetched when first used.
+ */
+function fontFaces(files) {
+  const faces = files.flatMap((f) => {
+    const family = APP_FACES.map((re) => re.exec(f)?.[1]).find(Boolean);
+    if (family) return [{ family, url: `/${f}` }];
+    return ICON_FACE.file.test(f) ? [{ family: ICON_FACE.family, url: `/${f}` }] : [];
+  });
+  if (faces.length !== 6) {
+    throw new Error(`the app's faces not found in the export: ${faces.map((f) => f.family)}`);
+  }
+  const rules = faces.map(
+    ({ family, url }) =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:swap}`,
+  );
+  return `<style id="expo-generated-fonts">${rules.join('')}</style>`;
+}
+
+/** The page's head: its first script, manifest, theme colour, the app's faces, and preloads of the first screen's fonts. */
 function editPage(files, earlyScript) {
   const file = path.join(dist, 'index.html');
   const fonts = files.filter((f) => FIRST_FONTS.some((re) => re.test(f)));
@@ -126,6 +197,7 @@ function editPage(files, earlyScript) {
     `<meta name="theme-color" content="${THEME}" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+    fontFaces(files),
     ...fonts.map(
       (f) => `<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin />`,
     ),
@@ -211,6 +283,7 @@ function writeCompressed() {
 
 if (!process.argv.includes('--no-export')) exportWeb();
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no dist/index.html after export');
+splitStartBundle();
 const files = filesUnder(dist);
 writeManifest();
 editPage(files, writeEarlyReads(files));

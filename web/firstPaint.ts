@@ -121,7 +121,10 @@ export function paintHome(doc: Document, rows: RowRecord[], assets: PageAssets):
   sheet.append(element(doc, 'h2', '', 'RECENTLY ADDED'));
   const list = element(doc, 'div', 'rows');
   list.append(...rows.slice(0, MOST_ROWS).map((r) => row(doc, r)));
-  root.append(style, bar, image(doc, 'logo', assets.images.logo), sheet, list);
+  root.append(bar, image(doc, 'logo', assets.images.logo), sheet, list);
   root.append(element(doc, 'div', 'tabs'));
+  // The style stays when the drawing is taken away: taking a style sheet out of the page
+  // would have the browser restyle and lay out the app's whole first screen again.
+  (doc.head ?? doc.documentElement).append(style);
   (doc.body ?? doc.documentElement).append(root);
 }

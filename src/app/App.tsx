@@ -20,6 +20,7 @@ import { linking, pathOfUrl, textIdOfPath } from './linking';
 import { Main } from './Main';
 import { pageTitle } from './pageTitle';
 import { Login, preloadScreens, Signup } from './screens';
+import { startUrl } from './startUrl';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -52,16 +53,30 @@ async function guestForTextLink(): Promise<boolean> {
   return true;
 }
 
+/**
+ * Whether the first drawing is the signed-in one, where the store and the address can be read
+ * at once (the browser build); undefined until the store has been read.
+ */
+function signedInAtStart(): boolean | undefined {
+  const stored = userStoredAtStart();
+  if (stored !== false) return stored;
+  const url = startUrl();
+  // A text's link with nobody stored signs the guest in, as the store's read does below.
+  return url === undefined || textIdOfPath(pathOfUrl(url)) !== undefined ? undefined : false;
+}
+
 export function App() {
   // undefined until the stored user has been read: the first URL is matched against the right
-  // stack. Where the store can be read at once (browser build), a stored user is known here.
-  const [loggedIn, setFlag] = useState<boolean | undefined>(userStoredAtStart);
+  // stack.
+  const [atStart] = useState(signedInAtStart);
+  const [loggedIn, setFlag] = useState<boolean | undefined>(atStart);
   const fontLoader = useAppFonts();
   const palette = usePalette();
 
   // One context value, with one stable callback, for the app's lifetime.
   const state = useMemo<AppState>(() => {
-    const start = { opening: true };
+    // A link is read only at the opening read of the store, which a start known at once skips.
+    const start = { opening: atStart === undefined };
     const init = async () => {
       try {
         const stored = await AsyncStorage.getItem(USER_KEY);
@@ -74,14 +89,14 @@ export function App() {
       }
     };
     return { setLoggedIn: () => void init() };
-  }, []);
+  }, [atStart]);
 
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
-    state.setLoggedIn();
+    if (atStart === undefined) state.setLoggedIn();
     LogBox.ignoreAllLogs();
     keepScreenAwake();
-  }, [state]);
+  }, [state, atStart]);
 
   const ready = loggedIn !== undefined;
   useEffect(() => {

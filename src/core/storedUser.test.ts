@@ -13,7 +13,7 @@ describe('the stored user read at once in the browser', () => {
   it.each([
     ['a stored guest', JSON.stringify({ name: 'Guest User', id: 0 }), true],
     ['an empty record', '', true],
-    ['nobody stored', null, undefined],
+    ['nobody stored', null, false],
   ])('%s', (_case, stored, expected) => {
     if (stored !== null) window.localStorage.setItem(USER_KEY, stored);
     // Another key says nothing about the user.

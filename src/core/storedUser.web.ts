@@ -1,14 +1,13 @@
 import { USER_KEY } from './AppConfig';
 
 /**
- * True when a user is stored, read at once from the browser's storage (where the app's
- * key-value store keeps it), so the first drawing can be the signed-in one. Undefined
- * otherwise: nobody stored, or storage refused; the app then reads the store as usual
- * (a link to a text may still sign in the guest).
+ * Whether a user is stored, read at once from the browser's storage (where the app's
+ * key-value store keeps it), so the first drawing can be the right one. Undefined when
+ * storage is refused: the app then reads the store as usual.
  */
-export function userStoredAtStart(): true | undefined {
+export function userStoredAtStart(): boolean | undefined {
   try {
-    return window.localStorage.getItem(USER_KEY) !== null ? true : undefined;
+    return window.localStorage.getItem(USER_KEY) !== null;
   } catch {
     return undefined;
   }

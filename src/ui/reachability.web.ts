@@ -1,20 +1,25 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
-// A state not known yet (`isConnected` null) counts as connected, as in reachability.ts.
-const isConnectedReport = (state: NetInfoState) => state.isConnected !== false;
-
 /**
- * Subscribes to connection reports. In the browser the service reports several
- * times at start (and again when its reachability probe answers) with the same
- * connected state; the subscriber hears the first report and then only those that
- * change the state. Returns the unsubscribe.
+ * Subscribes to connection reports: the browser's own online state, which is what the
+ * reachability service reports as connected in a browser. The subscriber hears the current
+ * state soon after subscribing (not during the call, as with the service) and then only
+ * changes. Returns the unsubscribe.
  */
 export function subscribeReachability(onReport: (connected: boolean) => void): () => void {
   let last: boolean | undefined;
-  return NetInfo.addEventListener((state) => {
-    const connected = isConnectedReport(state);
+  let subscribed = true;
+  const report = () => {
+    if (!subscribed) return;
+    const connected = navigator.onLine !== false;
     if (connected === last) return;
     last = connected;
     onReport(connected);
-  });
+  };
+  void Promise.resolve().then(report);
+  window.addEventListener('online', report);
+  window.addEventListener('offline', report);
+  return () => {
+    subscribed = false;
+    window.removeEventListener('online', report);
+    window.removeEventListener('offline', report);
+  };
 }

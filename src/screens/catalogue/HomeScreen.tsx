@@ -13,7 +13,7 @@ import { dropFirstPaint } from '../../ui/firstPaint';
 
 import { closeNv, FancyNavigation, type MenuEntry } from './FancyNavigation';
 import { menuAction, menudata } from './homeMenu';
-import { HomeHeader, HomeStatus, RecentList } from './HomeSections';
+import { HomeHeader, HomeStatus, LIST_OVERLAP, LIST_PADDING, RecentList } from './HomeSections';
 import { homeViews } from './homeView';
 import { useRecentLyrics } from './useRecentLyrics';
 
@@ -133,8 +133,8 @@ const useStyles = makeStyles((p) =>
       paddingHorizontal: 20,
     },
     heading: { fontFamily: fonts.semiBold, fontSize: 18, color: p.text },
-    list: { position: 'absolute', left: 0, right: 0, bottom: 0, marginTop: -40 },
-    listContent: { paddingTop: 125, paddingBottom: 50 },
+    list: { position: 'absolute', left: 0, right: 0, bottom: 0, marginTop: -LIST_OVERLAP },
+    listContent: { paddingTop: LIST_PADDING, paddingBottom: 50 },
     banner: {
       marginHorizontal: 20,
       marginBottom: 15,

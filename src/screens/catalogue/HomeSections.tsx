@@ -111,11 +111,18 @@ function Banner({ ad, styles }: { ad: AdRecord; styles: BannerStyles }) {
 /** Rows stand at least this far apart (a row with no banner above it). */
 const ROW_PITCH = 110;
 
+/** The list starts this far above the sheet, and its first row this far below the list's top. */
+export const LIST_OVERLAP = 40;
+export const LIST_PADDING = 125;
+
 /**
- * The first drawing holds only the rows that fill the window, so the first rows show
- * sooner; the others follow in the list's later batches.
+ * The first drawing holds only the rows that fill the window below the list's first row
+ * (whose top is `sheetTop` down the window), so the first rows show sooner; the others
+ * follow in the list's later batches.
  */
-const FIRST_ROWS = Math.ceil(WINDOW.height / ROW_PITCH);
+function firstRows(sheetTop: number): number {
+  return Math.ceil((WINDOW.height - sheetTop + LIST_OVERLAP - LIST_PADDING) / ROW_PITCH);
+}
 
 export interface RecentListProps {
   data: readonly LyricsSummary[];
@@ -173,7 +180,7 @@ export function RecentList({
           useNativeDriver: true,
         })}
         {...LONG_LIST}
-        initialNumToRender={FIRST_ROWS}
+        initialNumToRender={firstRows(sheetTop)}
         showsVerticalScrollIndicator={false}
       />
     </>
