@@ -55,6 +55,8 @@ export function Notice({
   });
   useEffect(() => {
     if (message === '') {
+      // No bar is shown (as at the start): nothing to fade out.
+      if (kept === null) return undefined;
       Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: true }).start(
         ({ finished }) => {
           if (finished) setKept(null);
@@ -65,7 +67,7 @@ export function Notice({
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start();
     const timer = setTimeout(() => dismiss.current(), duration);
     return () => clearTimeout(timer);
-  }, [message, type, duration, opacity]);
+  }, [message, type, duration, opacity, kept]);
   const shown = message !== '' ? { message, type } : kept;
   if (!shown) return null;
   return (
