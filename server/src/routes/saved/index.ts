@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -8,7 +6,7 @@ import { nowIso, toCount } from '../../db';
 import { requireAccount } from '../../plugins/auth';
 import { typed, type Api } from '../typed';
 
-import { MAX_ID, saveAll, syncPages, type Pages } from './sync';
+import { jsonArray, MAX_ID, saveAll, syncPages } from './sync';
 
 export { FIRST_PAGE, SYNC_PAGE } from './sync';
 
@@ -89,44 +87,6 @@ function listRoutes(api: Api, ctx: AppContext): void {
       return { cnt: toCount(row?.cnt) };
     },
   );
-}
-
-type Page = IteratorResult<string | Buffer, void>;
-
-/**
- * The JSON array of `first` and the rest of `pages`, as a stream: each page goes with the comma
- * before it in one write, not as a chunk of one byte and then the page.
- */
-function jsonArray(first: Page, pages: Pages): Readable {
-  let open = '[';
-  let waiting: Page | undefined = first;
-  const body: Readable = new Readable({
-    read() {
-      const take = (page: Page) => {
-        if (page.done) {
-          body.push(open === '[' ? '[]' : ']');
-          body.push(null);
-          return;
-        }
-        body.push(open);
-        body.push(page.value);
-        open = ',';
-      };
-      if (waiting) {
-        take(waiting);
-        waiting = undefined;
-      } else {
-        pages.next().then(take, (error: Error) => body.destroy(error));
-      }
-    },
-    destroy(error, done) {
-      // A reply cut short: the pages still being built are dropped, the pages end at their
-      // next step.
-      pages.return().catch(() => {});
-      done(error);
-    },
-  });
-  return body;
 }
 
 /** Sync: the device's ids join the saved list; the reply holds the saved texts the device lacks. */

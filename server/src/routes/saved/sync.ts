@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { CompiledQuery, SqliteAdapter } from 'kysely';
 
@@ -31,6 +32,45 @@ export const FIRST_PAGE = 100;
  * objects joined by commas; a page the device holds all of is left out.
  */
 export type Pages = AsyncGenerator<string | Buffer, void, undefined>;
+
+type Page = IteratorResult<string | Buffer, void>;
+
+/**
+ * The JSON array of `first` and the rest of `pages`, as a stream: each page goes with the comma
+ * before it in one write, not as a chunk of one byte and then the page.
+ */
+export function jsonArray(first: Page, pages: Pages): Readable {
+  let open = '[';
+  let waiting: Page | undefined = first;
+  const body: Readable = new Readable({
+    read() {
+      const take = (page: Page) => {
+        if (page.done) {
+          body.push(open === '[' ? '[]' : ']');
+          body.push(null);
+          return;
+        }
+        body.push(open);
+        body.push(page.value);
+        open = ',';
+      };
+      const ready = waiting;
+      waiting = undefined;
+      if (ready) {
+        take(ready);
+      } else {
+        pages.next().then(take, (error: Error) => body.destroy(error));
+      }
+    },
+    destroy(error, done) {
+      // A reply cut short: the pages still being built are dropped, the pages end at their
+      // next step.
+      pages.return().catch(() => {});
+      done(error);
+    },
+  });
+  return body;
+}
 
 /** Adds the ids that are texts of the catalogue to the account's saved list, once each. */
 export async function saveAll(db: Db, userId: number, deviceIds: number[]): Promise<void> {
