@@ -13,9 +13,11 @@ export interface PageRequest {
 
 /**
  * Bytes of the database file SQLite reads through memory mapping on a page thread: a page's
- * rows are then read where the file lies in the system's file cache, not copied in by a read
- * call each, which makes a page about a quarter faster. The mapped pages a thread has read
- * count in the server's resident memory, as file cache the system can take back.
+ * rows are read where the file lies in the system's file cache, not copied in by a read call
+ * each, and four threads building pages at once slow each other down less (a page about a
+ * fifth sooner). The mapped pages count in the server's resident memory, once for each thread
+ * that has read them, as file cache the system can take back; a failing disk read ends the
+ * process instead of failing the one reply.
  */
 const MAPPED_BYTES = 2 ** 31 - 2 ** 16;
 
