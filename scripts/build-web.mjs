@@ -17,18 +17,24 @@ const dist = path.join(root, 'dist');
 const THEME = '#960106';
 const { expo } = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
 
+const ICON_FONT = /\/Ionicons\.[0-9a-f]+\.ttf$/;
+
 // The faces the first screen (Login, or Home with its tab bar) draws with.
 const FIRST_FONTS = [
   /^assets\/assets\/fonts\/Milliard-(Book|Medium|SemiBold)\.[0-9a-f]+\.ttf$/,
-  /\/Ionicons\.[0-9a-f]+\.ttf$/,
+  ICON_FONT,
 ];
 
-// The app's own faces by the family names it loads them under (src/core/fonts.ts, and the icon
-// font's): each file is named after its family.
-const APP_FACES = [
-  /^assets\/assets\/fonts\/(Milliard-(?:Book|Medium|SemiBold|ExtraLight)|MuseoSansRounded-500)\.[0-9a-f]+\.ttf$/,
+// The app's own families as it loads them (src/core/fonts.ts): each file is named after its family.
+const APP_FAMILIES = [
+  'Milliard-Book',
+  'Milliard-Medium',
+  'Milliard-SemiBold',
+  'Milliard-ExtraLight',
+  'MuseoSansRounded-500',
 ];
-const ICON_FACE = { family: 'ionicons', file: FIRST_FONTS[1] };
+const APP_FACE = new RegExp(`^assets/assets/fonts/(${APP_FAMILIES.join('|')})\\.[0-9a-f]+\\.ttf$`);
+const ICON_FACE = { family: 'ionicons', file: ICON_FONT };
 
 function exportWeb() {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
@@ -172,11 +178,11 @@ function writeEarlyReads(files) {
  */
 function fontFaces(files) {
   const faces = files.flatMap((f) => {
-    const family = APP_FACES.map((re) => re.exec(f)?.[1]).find(Boolean);
+    const family = APP_FACE.exec(f)?.[1];
     if (family) return [{ family, url: `/${f}` }];
     return ICON_FACE.file.test(f) ? [{ family: ICON_FACE.family, url: `/${f}` }] : [];
   });
-  if (faces.length !== 6) {
+  if (faces.length !== APP_FAMILIES.length + 1) {
     throw new Error(`the app's faces not found in the export: ${faces.map((f) => f.family)}`);
   }
   const rules = faces.map(
