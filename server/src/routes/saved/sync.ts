@@ -35,41 +35,23 @@ export type Pages = AsyncGenerator<string | Buffer, void, undefined>;
 
 type Page = IteratorResult<string | Buffer, void>;
 
-/**
- * The JSON array of `first` and the rest of `pages`, as a stream: each page goes with the comma
- * before it in one write, not as a chunk of one byte and then the page.
- */
+/** The JSON array of `first` and the rest of `pages`, as a stream, page by page. */
 export function jsonArray(first: Page, pages: Pages): Readable {
-  let open = '[';
-  let waiting: Page | undefined = first;
-  const body: Readable = new Readable({
-    read() {
-      const take = (page: Page) => {
-        if (page.done) {
-          body.push(open === '[' ? '[]' : ']');
-          body.push(null);
-          return;
-        }
-        body.push(open);
-        body.push(page.value);
+  async function* json() {
+    try {
+      let open = '[';
+      for (let page = first; !page.done; page = await pages.next()) {
+        yield open;
+        yield page.value;
         open = ',';
-      };
-      const ready = waiting;
-      waiting = undefined;
-      if (ready) {
-        take(ready);
-      } else {
-        pages.next().then(take, (error: Error) => body.destroy(error));
       }
-    },
-    destroy(error, done) {
-      // A reply cut short: the pages still being built are dropped, the pages end at their
-      // next step.
-      pages.return().catch(() => {});
-      done(error);
-    },
-  });
-  return body;
+      yield open === '[' ? '[]' : ']';
+    } finally {
+      // A reply cut short: the pages still being built are dropped, the pages end.
+      await pages.return();
+    }
+  }
+  return Readable.from(json(), { objectMode: false, highWaterMark: 1 });
 }
 
 /** Adds the ids that are texts of the catalogue to the account's saved list, once each. */
